@@ -1,0 +1,15 @@
+import type { Browser } from 'playwright-core';
+
+export interface JourneyContext {
+  browser: Browser;
+  /** where the web export is served */
+  appUrl: string;
+  /** the local world the export was built against */
+  worldUrl: string;
+  publishableKey: string;
+}
+
+export interface Journey {
+  name: string;
+  run(context: JourneyContext): Promise<void>;
+}

@@ -1,0 +1,61 @@
+// Plays the journeys in e2e/journeys against a fast local world, as a player would, in Chromium.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { exportWeb, freePort, launchBrowser, randomKey, root, serveStatic } from './harness';
+import type { Journey } from './journey';
+
+async function main(): Promise<void> {
+  const wanted = process.argv.slice(2);
+  const files = readdirSync(path.join(__dirname, 'journeys'))
+    .filter((file) => file.endsWith('.ts'))
+    .filter((file) => wanted.length === 0 || wanted.some((name) => file.includes(name)))
+    .sort();
+
+  const port = await freePort();
+  const publishableKey = randomKey();
+  const worldUrl = `http://127.0.0.1:${port}`;
+  const out = mkdtempSync(path.join(tmpdir(), 'orvessa-web-'));
+  console.log(`building the web export against ${worldUrl}`);
+  await exportWeb(out, worldUrl, publishableKey);
+
+  const { startWorld } = await import(path.join(root, 'server', 'world'));
+  const world = await startWorld({
+    port,
+    publishableKey,
+    data: 'memory',
+    speed: Number(process.env.ORVESSA_E2E_SPEED ?? 600),
+    seed: 7,
+    quiet: true,
+  });
+  const site = await serveStatic(out);
+  const browser = await launchBrowser();
+  let failed = 0;
+  try {
+    for (const file of files) {
+      const loaded = (await import(path.join(__dirname, 'journeys', file))) as { default: Journey };
+      const journey = loaded.default;
+      const started = Date.now();
+      try {
+        await journey.run({ browser, appUrl: site.url, worldUrl, publishableKey });
+        console.log(`ok   ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+      } catch (error) {
+        failed += 1;
+        console.error(`FAIL ${journey.name}`);
+        console.error(error);
+      }
+    }
+  } finally {
+    await browser.close();
+    site.server.close();
+    await world.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+  if (failed > 0) throw new Error(`${failed} journey(s) failed`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

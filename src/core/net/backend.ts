@@ -1,0 +1,21 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+/** Where the world lives; both are fixed when the bundle is built. */
+export const backendUrl: string = process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://127.0.0.1:54321';
+export const backendKey: string = process.env.EXPO_PUBLIC_SUPABASE_KEY ?? 'local-world';
+
+let client: SupabaseClient | null = null;
+
+/** Builds the backend client once; a stored session from an earlier run is restored by the client itself. */
+export function initBackend(url: string = backendUrl, key: string = backendKey): SupabaseClient {
+  client = createClient(url, key, {
+    auth: { autoRefreshToken: true, persistSession: true, detectSessionInUrl: false },
+  });
+  return client;
+}
+
+/** The initialised backend client; start-up must have called `initBackend` first. */
+export function backendClient(): SupabaseClient {
+  if (!client) throw new Error('the backend client is used before start-up initialised it');
+  return client;
+}
