@@ -2,9 +2,11 @@ import { createStore } from 'jotai';
 
 import { FormatError } from '@/core/errors';
 import {
-  Duration,
+  durationOf,
+  durationToMilliseconds,
   formatInstant,
-  Instant,
+  type Instant,
+  instantFromMilliseconds,
   MICROS_PER_HOUR,
   MICROS_PER_SECOND,
   nowProvider,
@@ -24,7 +26,7 @@ function deviceClock(start: Instant) {
   };
 }
 
-const noon = Instant.fromMilliseconds(Date.UTC(2025, 2, 1, 12, 0, 0));
+const noon = instantFromMilliseconds(Date.UTC(2025, 2, 1, 12, 0, 0));
 
 describe('parseInstant', () => {
   it.each([
@@ -38,9 +40,9 @@ describe('parseInstant', () => {
     ['2025-03-01T00:30:00+01:00', noon - 12.5 * MICROS_PER_HOUR],
     ['1970-01-01T00:00:00Z', 0],
     ['1969-12-31T23:59:59.999999Z', -1],
-    ['2024-02-29T00:00:00Z', Instant.fromMilliseconds(Date.UTC(2024, 1, 29))],
-    ['2000-02-29T23:59:59Z', Instant.fromMilliseconds(Date.UTC(2000, 1, 29, 23, 59, 59))],
-    ['0050-06-15T00:00:00Z', Instant.fromMilliseconds(new Date('0050-06-15T00:00:00Z').getTime())],
+    ['2024-02-29T00:00:00Z', instantFromMilliseconds(Date.UTC(2024, 1, 29))],
+    ['2000-02-29T23:59:59Z', instantFromMilliseconds(Date.UTC(2000, 1, 29, 23, 59, 59))],
+    ['0050-06-15T00:00:00Z', instantFromMilliseconds(new Date('0050-06-15T00:00:00Z').getTime())],
   ])('reads %s', (text, expected) => {
     expect(parseInstant(text)).toBe(expected);
   });
@@ -82,20 +84,20 @@ describe('formatInstant', () => {
     [noon + 123456, '2025-03-01T12:00:00.123456Z'],
     [0, '1970-01-01T00:00:00.000000Z'],
     [-1, '1969-12-31T23:59:59.999999Z'],
-    [Instant.fromMilliseconds(Date.UTC(2024, 11, 31, 23, 59, 59, 7)), '2024-12-31T23:59:59.007000Z'],
+    [instantFromMilliseconds(Date.UTC(2024, 11, 31, 23, 59, 59, 7)), '2024-12-31T23:59:59.007000Z'],
   ])('writes %d as %s', (at, text) => {
     expect(formatInstant(at)).toBe(text);
     expect(parseInstant(text)).toBe(at);
   });
 });
 
-describe('Duration', () => {
+describe('durations', () => {
   it('builds microseconds from human units', () => {
-    expect(Duration.seconds(90)).toBe(90 * MICROS_PER_SECOND);
-    expect(Duration.hours(2) + Duration.minutes(5)).toBe(125 * 60 * MICROS_PER_SECOND);
-    expect(Duration.days(1)).toBe(24 * MICROS_PER_HOUR);
-    expect(Duration.milliseconds(1.5)).toBe(1500);
-    expect(Duration.toMilliseconds(Duration.seconds(2) + 999)).toBe(2000);
+    expect(durationOf({ seconds: 90 })).toBe(90 * MICROS_PER_SECOND);
+    expect(durationOf({ hours: 2, minutes: 5 })).toBe(125 * 60 * MICROS_PER_SECOND);
+    expect(durationOf({ days: 1 })).toBe(24 * MICROS_PER_HOUR);
+    expect(durationOf({ milliseconds: 1.5 })).toBe(1500);
+    expect(durationToMilliseconds(durationOf({ seconds: 2 }) + 999)).toBe(2000);
   });
 });
 
@@ -112,12 +114,12 @@ describe('ServerClock', () => {
     const device = deviceClock(noon);
     const clock = new ServerClock(device.read);
     const sent = noon;
-    const received = noon + Duration.milliseconds(400);
-    const serverTime = noon + Duration.hours(2) + Duration.milliseconds(200);
+    const received = noon + durationOf({ milliseconds: 400 });
+    const serverTime = noon + durationOf({ hours: 2 }) + durationOf({ milliseconds: 200 });
     device.set(received);
     clock.sync(received, sent, serverTime);
-    expect(clock.offset).toBe(Duration.hours(2));
-    expect(clock.now()).toBe(received + Duration.hours(2));
+    expect(clock.offset).toBe(durationOf({ hours: 2 }));
+    expect(clock.now()).toBe(received + durationOf({ hours: 2 }));
   });
 
   it('cuts an odd half round trip toward zero', () => {
@@ -132,11 +134,11 @@ describe('ServerClock', () => {
   it('replaces the offset on every sync and follows device clock changes in between', () => {
     const device = deviceClock(noon);
     const clock = new ServerClock(device.read);
-    clock.sync(noon, noon, noon + Duration.minutes(5));
-    clock.sync(noon, noon, noon - Duration.seconds(3));
-    expect(clock.offset).toBe(-Duration.seconds(3));
-    device.set(noon + Duration.hours(1));
-    expect(clock.now()).toBe(noon + Duration.hours(1) - Duration.seconds(3));
+    clock.sync(noon, noon, noon + durationOf({ minutes: 5 }));
+    clock.sync(noon, noon, noon - durationOf({ seconds: 3 }));
+    expect(clock.offset).toBe(-durationOf({ seconds: 3 }));
+    device.set(noon + durationOf({ hours: 1 }));
+    expect(clock.now()).toBe(noon + durationOf({ hours: 1 }) - durationOf({ seconds: 3 }));
   });
 });
 
@@ -164,11 +166,11 @@ describe('serverClockProvider and nowProvider', () => {
     expect(store.get(nowProvider)).toBe(noon);
     expect(jest.getTimerCount()).toBe(1);
 
-    device.set(noon + Duration.seconds(1));
+    device.set(noon + durationOf({ seconds: 1 }));
     jest.advanceTimersByTime(1000);
-    device.set(noon + Duration.seconds(2));
+    device.set(noon + durationOf({ seconds: 2 }));
     jest.advanceTimersByTime(1000);
-    expect(seen).toEqual([noon + Duration.seconds(1), noon + Duration.seconds(2)]);
+    expect(seen).toEqual([noon + durationOf({ seconds: 1 }), noon + durationOf({ seconds: 2 })]);
 
     unwatch();
     expect(jest.getTimerCount()).toBe(0);
@@ -177,15 +179,15 @@ describe('serverClockProvider and nowProvider', () => {
   it('shows a new offset at the next tick', () => {
     const { store, device } = storeWithDeviceClock(noon);
     const unwatch = store.sub(nowProvider, () => {});
-    store.get(serverClockProvider).sync(noon, noon, noon + Duration.hours(2));
+    store.get(serverClockProvider).sync(noon, noon, noon + durationOf({ hours: 2 }));
     expect(store.get(nowProvider)).toBe(noon);
     jest.advanceTimersByTime(1000);
-    expect(store.get(nowProvider)).toBe(noon + Duration.hours(2));
+    expect(store.get(nowProvider)).toBe(noon + durationOf({ hours: 2 }));
     unwatch();
-    device.set(noon + Duration.hours(5));
+    device.set(noon + durationOf({ hours: 5 }));
     const rewatch = store.sub(nowProvider, () => {});
     // Watching again starts from the current server time, not from the last tick before the pause.
-    expect(store.get(nowProvider)).toBe(noon + Duration.hours(7));
+    expect(store.get(nowProvider)).toBe(noon + durationOf({ hours: 7 }));
     rewatch();
   });
 });

@@ -18,26 +18,50 @@ export const MICROS_PER_MINUTE = 60 * MICROS_PER_SECOND;
 export const MICROS_PER_HOUR = 60 * MICROS_PER_MINUTE;
 export const MICROS_PER_DAY = 24 * MICROS_PER_HOUR;
 
-/** Builders of durations from human units: `Duration.seconds(90)`, `Duration.hours(2)`. */
-export const Duration = {
-  milliseconds: (n: number): Duration => Math.trunc(n * MICROS_PER_MILLISECOND),
-  seconds: (n: number): Duration => Math.trunc(n * MICROS_PER_SECOND),
-  minutes: (n: number): Duration => Math.trunc(n * MICROS_PER_MINUTE),
-  hours: (n: number): Duration => Math.trunc(n * MICROS_PER_HOUR),
-  days: (n: number): Duration => Math.trunc(n * MICROS_PER_DAY),
-  /** Whole milliseconds, cut toward zero, for timers that count in them. */
-  toMilliseconds: (d: Duration): number => Math.trunc(d / MICROS_PER_MILLISECOND),
-};
+/** The parts of a duration in human units; missing parts count as zero. */
+export interface DurationParts {
+  days?: number;
+  hours?: number;
+  minutes?: number;
+  seconds?: number;
+  milliseconds?: number;
+}
 
-/** Conversions between instants and the platform's millisecond dates. */
-export const Instant = {
-  fromMilliseconds: (ms: number): Instant => Math.round(ms * MICROS_PER_MILLISECOND),
-  /** Whole milliseconds since the epoch, rounded down so an instant never maps to a later date. */
-  toMilliseconds: (at: Instant): number => Math.floor(at / MICROS_PER_MILLISECOND),
-  toDate: (at: Instant): Date => new Date(Math.floor(at / MICROS_PER_MILLISECOND)),
-  parse: (text: string): Instant => parseInstant(text),
-  format: (at: Instant): string => formatInstant(at),
-};
+/** A duration from human units, cut toward zero to whole microseconds: `durationOf({ hours: 2, minutes: 5 })`. */
+export function durationOf({
+  days = 0,
+  hours = 0,
+  minutes = 0,
+  seconds = 0,
+  milliseconds = 0,
+}: DurationParts): Duration {
+  return Math.trunc(
+    days * MICROS_PER_DAY +
+      hours * MICROS_PER_HOUR +
+      minutes * MICROS_PER_MINUTE +
+      seconds * MICROS_PER_SECOND +
+      milliseconds * MICROS_PER_MILLISECOND,
+  );
+}
+
+/** Whole milliseconds of a duration, cut toward zero, for timers that count in them. */
+export function durationToMilliseconds(d: Duration): number {
+  return Math.trunc(d / MICROS_PER_MILLISECOND);
+}
+
+/** The instant of a millisecond time such as `Date.now()` or `Date.getTime()`. */
+export function instantFromMilliseconds(ms: number): Instant {
+  return Math.round(ms * MICROS_PER_MILLISECOND);
+}
+
+/** Whole milliseconds since the epoch, rounded down so an instant never maps to a later date. */
+export function instantToMilliseconds(at: Instant): number {
+  return Math.floor(at / MICROS_PER_MILLISECOND);
+}
+
+export function instantToDate(at: Instant): Date {
+  return new Date(instantToMilliseconds(at));
+}
 
 // Date, time, up to nine fraction digits (the server writes six), then "Z" or a ±hh:mm offset.
 const isoDateTime =
