@@ -1,4 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AppState, Platform } from 'react-native';
+
+import { encryptedSessionStorage } from './session_storage';
 
 /** Where the world lives; both are fixed when the bundle is built. */
 export const backendUrl: string = process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://127.0.0.1:54321';
@@ -8,9 +11,24 @@ let client: SupabaseClient | null = null;
 
 /** Builds the backend client once; a stored session from an earlier run is restored by the client itself. */
 export function initBackend(url: string = backendUrl, key: string = backendKey): SupabaseClient {
+  const onPhone = Platform.OS !== 'web';
   client = createClient(url, key, {
-    auth: { autoRefreshToken: true, persistSession: true, detectSessionInUrl: false },
+    auth: {
+      // The browser keeps the session in its own storage; the phone keeps it encrypted.
+      storage: onPhone ? encryptedSessionStorage() : undefined,
+      autoRefreshToken: true,
+      persistSession: true,
+      detectSessionInUrl: false,
+    },
   });
+  if (onPhone) {
+    // The token is renewed only while the app is in front; on resume it catches up at once.
+    const auth = client.auth;
+    AppState.addEventListener('change', (state) => {
+      if (state === 'active') void auth.startAutoRefresh();
+      else void auth.stopAutoRefresh();
+    });
+  }
   return client;
 }
 
