@@ -1,0 +1,15 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+/** The War tab; until its screen is built it shows only its title. */
+export function WarScreen() {
+  return (
+    <View style={styles.page}>
+      <Text variant="titleLarge">War</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});
