@@ -1,0 +1,80 @@
+import { atom, getDefaultStore, useAtomValue } from 'jotai';
+import { useCallback } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { GameError } from '@/core/net/game_error';
+
+/** What a failure that is not a `GameError` says to the player: they cannot act on it. */
+export const unexpectedErrorMessage = 'Something went wrong.';
+
+interface Snack {
+  /** A new id for every message, so a repeated sentence still replaces the bar and restarts its time. */
+  readonly id: number;
+  readonly message: string;
+  /** False while the bar plays its hiding animation, so the text stays until it is gone. */
+  readonly visible: boolean;
+}
+
+/** The message of the app's one snack bar, or null before the first. */
+export const gameSnackAtom = atom<Snack | null>(null);
+
+// The snack bar belongs to the whole app rather than to a screen or a store a test may swap in, so it
+// lives in jotai's default store and anything can show a message without a handle on the screen.
+const snackStore = getDefaultStore();
+let nextId = 1;
+
+/** The sentence the player reads for a failure: a `GameError`'s own message, anything else the generic one. */
+export function playerMessage(error: unknown): string {
+  return error instanceof GameError ? error.message : unexpectedErrorMessage;
+}
+
+/**
+ * Shows the player's sentence for `error` in the app's snack bar, hiding whatever bar is showing so a
+ * quick series of failures leaves only the last. It takes no screen handle: the one bar is mounted at the
+ * app root by `GameSnackbar` and the message reaches it from anywhere. A failure that is not a
+ * `GameError` shows "Something went wrong.".
+ */
+export function showGameError(error: unknown): void {
+  snackStore.set(gameSnackAtom, { id: nextId++, message: playerMessage(error), visible: true });
+}
+
+/** Hides the snack bar that is showing, if any. */
+export function hideGameError(): void {
+  const current = snackStore.get(gameSnackAtom);
+  if (current?.visible) snackStore.set(gameSnackAtom, { ...current, visible: false });
+}
+
+interface GameSnackbarProps {
+  /** Where the bar floats, for a root that must keep it clear of a bar at the bottom. */
+  wrapperStyle?: StyleProp<ViewStyle>;
+}
+
+/** The host of the app's one snack bar; the app root mounts it once, above everything else. */
+export function GameSnackbar({ wrapperStyle }: GameSnackbarProps) {
+  const snack = useAtomValue(gameSnackAtom, { store: snackStore });
+  const id = snack?.id;
+  const dismiss = useCallback(() => {
+    // A bar that was already replaced must not hide its successor when its own time runs out.
+    const current = snackStore.get(gameSnackAtom);
+    if (current && current.id === id) snackStore.set(gameSnackAtom, { ...current, visible: false });
+  }, [id]);
+  if (!snack) return null;
+  return (
+    <Snackbar
+      // A new key drops the old bar at once, rather than animating one bar from message to message.
+      key={snack.id}
+      visible={snack.visible}
+      onDismiss={dismiss}
+      wrapperStyle={wrapperStyle}
+      style={styles.bar}
+    >
+      {snack.message}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The theme's small roundness suits the buttons; a floating bar reads better a little rounder.
+  bar: { borderRadius: 4 },
+});
