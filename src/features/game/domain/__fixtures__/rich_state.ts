@@ -2,6 +2,11 @@ import type { JsonObject } from '@/features/game/domain/game_state';
 
 import { deepFreeze } from './freeze';
 
+/** Lists of records are plain JSON arrays: their elements differ in which optional keys they carry. */
+function records(list: JsonObject[]): JsonObject[] {
+  return list;
+}
+
 // A level-7 character of the Tide Wardens, part way through a busy day on Saltmere, with every record
 // of the state present. The server stamps `server_now` at 12:00:00.123456 UTC; every other moment is
 // placed around it so that countdowns, stocks and health have something to do.
@@ -34,7 +39,7 @@ export const richStateJson = deepFreeze({
     stats: { strength: 9, agility: 7, defense: 8, vitality: 6 },
     train_costs: { strength: 270, agility: 210, defense: 240, vitality: 180 },
     push_prefs: { timers: true, raids: false, tide: true, guild: true },
-    blocked: [{ player_id: 'e7b2c9d4-3a1f-4b8e-9c6d-2f0a5e8b1d77', name: 'Gullbane' }],
+    blocked: records([{ player_id: 'e7b2c9d4-3a1f-4b8e-9c6d-2f0a5e8b1d77', name: 'Gullbane' }]),
   },
   city: {
     gold: 1450,
@@ -46,7 +51,7 @@ export const richStateJson = deepFreeze({
     storage_cap: 800,
     safe_storage: 200,
   },
-  buildings: [
+  buildings: records([
     {
       kind: 'sawmill',
       name: 'Sawmill',
@@ -87,8 +92,8 @@ export const richStateJson = deepFreeze({
       max_level: 10,
       next: { gold: 200, timber: 150, iron: 0, seconds: 1800 },
     },
-  ],
-  jobs: [
+  ]),
+  jobs: records([
     {
       id: 'job-hunt-88',
       kind: 'hunt',
@@ -116,8 +121,8 @@ export const richStateJson = deepFreeze({
       started_at: '2025-03-01T11:45:00.5+00:00',
       ends_at: '2025-03-01T12:15:00.5+00:00',
     },
-  ],
-  reports: [
+  ]),
+  reports: records([
     {
       id: 'rep-105',
       kind: 'defense',
@@ -202,8 +207,8 @@ export const richStateJson = deepFreeze({
       },
       item_id: null,
     },
-  ],
-  items: [
+  ]),
+  items: records([
     {
       id: 'item-cutlass-2',
       def_id: 'cutlass',
@@ -353,8 +358,8 @@ export const richStateJson = deepFreeze({
       in_forge: false,
       forge: { target: 1, chance: 1, cracks: false, gold: 40, iron: 10, seconds: 600 },
     },
-  ],
-  hunts: [
+  ]),
+  hunts: records([
     {
       id: 'gull-flats',
       name: 'The Gull Flats',
@@ -415,7 +420,7 @@ export const richStateJson = deepFreeze({
       odds: [0.1, 0.2, 0.3, 0.22, 0.13, 0.05],
       chance: 0.4,
     },
-  ],
+  ]),
   island: {
     id: 4,
     name: 'Saltmere',
@@ -424,7 +429,7 @@ export const richStateJson = deepFreeze({
     beacon_level: 3,
     beacon_progress: 1240,
     beacon_next: 2000,
-    berths: [
+    berths: records([
       {
         berth: 1,
         player_id: richPlayerId,
@@ -468,8 +473,8 @@ export const richStateJson = deepFreeze({
       },
       { berth: 5 },
       { berth: 6, player_id: null, name: null, level: null, renown: null },
-    ],
-    gazette: [
+    ]),
+    gazette: records([
       {
         id: 9021,
         at: '2025-03-01T11:20:00+00:00',
@@ -494,9 +499,9 @@ export const richStateJson = deepFreeze({
         kind: 'arrived',
         data: { name: 'Oona Brack', faction_id: 'tide' },
       },
-    ],
+    ]),
   },
-  factions: [
+  factions: records([
     {
       id: 'tide',
       name: 'The Tide Wardens',
@@ -521,8 +526,8 @@ export const richStateJson = deepFreeze({
       members: 9,
       regions: 2,
     },
-  ],
-  regions: [
+  ]),
+  regions: records([
     {
       id: 'gullreach',
       name: 'Gullreach',
@@ -589,8 +594,8 @@ export const richStateJson = deepFreeze({
       bonus_pct: 25,
       neighbours: ['brinedeep', 'the-shallows'],
     },
-  ],
-  battles: [
+  ]),
+  battles: records([
     {
       id: 311,
       region_id: 'brinedeep',
@@ -623,8 +628,8 @@ export const richStateJson = deepFreeze({
       resolves_at: '2025-03-01T18:00:00+00:00',
       my_damage: 0,
     },
-  ],
-  world: [
+  ]),
+  world: records([
     {
       id: 7702,
       at: '2025-03-01T11:05:00+00:00',
@@ -669,11 +674,11 @@ export const richStateJson = deepFreeze({
       kind: 'guild_founded',
       data: { name: 'Ashlen Cord', guild: 'The Salt Choir', tag: 'SALT', faction_id: 'tide' },
     },
-  ],
+  ]),
   pvp: {
     min_level: 5,
     carry: 20,
-    incoming: [
+    incoming: records([
       {
         id: 'atk-5521',
         kind: 'raid',
@@ -682,8 +687,8 @@ export const richStateJson = deepFreeze({
         attacker_level: 8,
         lands_at: '2025-03-01T12:20:00+00:00',
       },
-    ],
-    revenge: [
+    ]),
+    revenge: records([
       {
         player_id: neighbourId,
         name: 'Rook Hadley',
@@ -700,8 +705,8 @@ export const richStateJson = deepFreeze({
         expires_at: '2025-03-02T23:10:00+00:00',
         victim: 'Marrow Vell',
       },
-    ],
-    rivals: [
+    ]),
+    rivals: records([
       {
         player_id: rivalId,
         name: 'Mira Salt',
@@ -739,8 +744,8 @@ export const richStateJson = deepFreeze({
         duel_chance: 0.66,
         raid_chance: 0.61,
       },
-    ],
-    recent: [
+    ]),
+    recent: records([
       {
         kind: 'duel',
         at: '2025-02-28T20:00:00+00:00',
@@ -763,7 +768,7 @@ export const richStateJson = deepFreeze({
         timber: 85,
         iron: 30,
       },
-    ],
+    ]),
   },
   guild: {
     id: 12,
@@ -778,7 +783,7 @@ export const richStateJson = deepFreeze({
     gold_bonus_pct: 4,
     my_role: 'officer',
     unread: 3,
-    members: [
+    members: records([
       {
         player_id: leaderId,
         name: 'Ashlen Cord',
@@ -811,12 +816,12 @@ export const richStateJson = deepFreeze({
         renown: 0,
         last_seen_at: null,
       },
-    ],
-    applications: [
+    ]),
+    applications: records([
       { player_id: '6e8a0c2e-4f1b-4a3d-b5c7-9e1a3c5e7f81', name: 'Wren Tallow', level: 3 },
       { player_id: '4c6e8a0c-2e3f-4b5d-87a9-1c3e5a7c9e02', name: 'Dace Murrow', level: 6 },
-    ],
-    feed: [
+    ]),
+    feed: records([
       {
         id: 4410,
         at: '2025-03-01T10:00:00+00:00',
@@ -860,9 +865,9 @@ export const richStateJson = deepFreeze({
         kind: 'founded',
         data: { name: 'Ashlen Cord' },
       },
-    ],
+    ]),
   },
-  guilds: [
+  guilds: records([
     {
       id: 12,
       name: 'The Salt Choir',
@@ -899,12 +904,12 @@ export const richStateJson = deepFreeze({
       renown: 96,
       applied: true,
     },
-  ],
+  ]),
 } satisfies JsonObject);
 
 /** An answer of the guild chat procedures for the guild of `richStateJson`, oldest message first. */
 export const richChatJson = deepFreeze({
-  messages: [
+  messages: records([
     {
       id: 880,
       author_id: leaderId,
@@ -932,7 +937,7 @@ export const richChatJson = deepFreeze({
       at: '2025-03-01T11:57:00Z',
       mine: false,
     },
-  ],
+  ]),
 } satisfies JsonObject);
 
 /**
