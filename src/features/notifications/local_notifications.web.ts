@@ -14,7 +14,6 @@ const LONGEST_TIMER_MS = 2 ** 31 - 1;
  * the browser's notification permission.
  */
 export function createLocalNotifications(
-  deviceNowMs: () => number = Date.now,
   log: (line: string) => void = console.log,
 ): LocalNotificationService {
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
@@ -32,18 +31,12 @@ export function createLocalNotifications(
   }
 
   function arm(notification: LocalTimerNotification): void {
-    const wait = notification.fireAtMs - deviceNowMs();
-    if (wait > LONGEST_TIMER_MS) {
-      timers.set(
-        notification.id,
-        setTimeout(() => arm(notification), LONGEST_TIMER_MS),
-      );
-      return;
-    }
-    timers.set(
-      notification.id,
-      setTimeout(() => show(notification), Math.max(0, wait)),
-    );
+    const wait = notification.fireAtMs - Date.now();
+    const timer =
+      wait > LONGEST_TIMER_MS
+        ? setTimeout(() => arm(notification), LONGEST_TIMER_MS)
+        : setTimeout(() => show(notification), Math.max(0, wait));
+    timers.set(notification.id, timer);
   }
 
   function show(notification: LocalTimerNotification): void {
@@ -57,7 +50,7 @@ export function createLocalNotifications(
       });
       shown.onclick = () => {
         shown.close();
-        if (typeof window !== 'undefined') window.focus();
+        if (typeof window !== 'undefined' && typeof window.focus === 'function') window.focus();
         onTap(notification.payload);
       };
     } catch (error) {
