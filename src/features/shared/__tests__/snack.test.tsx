@@ -1,0 +1,54 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { GameError } from '@/core/net/game_error';
+import { GameSnackbar, hideGameError, showGameError } from '@/features/shared/snack';
+
+import { renderInApp, startClockAt } from './render_in_app';
+
+beforeEach(() => {
+  startClockAt('2025-03-01T12:00:00Z');
+});
+
+afterEach(() => {
+  act(() => hideGameError());
+  jest.useRealTimers();
+});
+
+describe('showGameError', () => {
+  it('shows the message, then lets it go by itself', async () => {
+    await renderInApp(<GameSnackbar />);
+
+    act(() => showGameError(new GameError('max_plus')));
+    expect(screen.getByText('It cannot be forged any further.')).toBeOnTheScreen();
+
+    act(() => jest.advanceTimersByTime(6_000));
+    expect(screen.getByText('It cannot be forged any further.')).toBeOnTheScreen();
+    // Past its time; the second step lets the hiding animation run to its end.
+    act(() => jest.advanceTimersByTime(2_000));
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(screen.queryByText('It cannot be forged any further.')).toBeNull();
+  });
+
+  it('gives a replacing message its own full time', async () => {
+    await renderInApp(<GameSnackbar />);
+
+    act(() => showGameError(new GameError('slow_down')));
+    act(() => jest.advanceTimersByTime(5_000));
+    act(() => showGameError(new GameError('slow_down')));
+    // Past the end of the first message's time, well within the second's.
+    act(() => jest.advanceTimersByTime(3_000));
+    act(() => jest.advanceTimersByTime(1_000));
+
+    expect(screen.getByText('Slow down a little, then try again.')).toBeOnTheScreen();
+
+    act(() => jest.advanceTimersByTime(4_000));
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(screen.queryByText('Slow down a little, then try again.')).toBeNull();
+  });
+
+  it('shows the generic sentence for a failure that is not a game error', async () => {
+    await renderInApp(<GameSnackbar />);
+    act(() => showGameError(new Error('socket hang up')));
+    expect(screen.getByText('Something went wrong.')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,10 @@
+// The controls every screen shares: action buttons, meters, headers, countdowns, job progress, the
+// resource strip, cost lines and faction badges.
+export { ActionButton } from './action_button';
+export { CostLine } from './cost_line';
+export { Countdown } from './countdown';
+export { FactionBadge } from './faction_badge';
+export { Meter } from './meter';
+export { Resource, ResourceStrip } from './resource_strip';
+export { SectionHeader } from './section_header';
+export { resourceLook, type IconName, type ResourceKind } from './resource_look';

@@ -1,0 +1,21 @@
+import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+import { Palette } from '@/core/theme/palette';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export type ResourceKind = 'gold' | 'timber' | 'iron' | 'time';
+
+/** The one look of each resource, shared by the resource strip and the cost line. */
+export const resourceLook: Record<ResourceKind, { icon: IconName; color: number }> = {
+  gold: { icon: 'circle-multiple', color: Palette.coin },
+  timber: { icon: 'forest', color: Palette.timber },
+  iron: { icon: 'hammer', color: Palette.iron },
+  time: { icon: 'timer-sand', color: Palette.muted },
+};
+
+/** The colour of an amount: light when there is enough, red when short or full. */
+export function amountColor(short: boolean): number {
+  return short ? Palette.danger : Palette.text;
+}
