@@ -1,4 +1,6 @@
-import { QueryObserver, type QueryClient } from '@tanstack/react-query';
+import { QueryClientProvider, QueryObserver, type QueryClient } from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react-native';
+import { createElement, type ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { makeQueryClient } from '@/app/query_client';
@@ -12,11 +14,13 @@ import {
   gameStateKey,
   gameStateQuery,
   invalidateGameController,
+  useGameController,
+  useGameState,
 } from './game_controller';
 
 // The call layer's module brings in the phone's session storage, whose native side Jest does not have.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 // Lifecycle handlers that are currently registered, so a test can tell a resume and see disposal.
@@ -53,7 +57,7 @@ function controller(): GameController {
 }
 
 /** Watches the state as the gate does, which starts the first load. */
-function watch(): QueryObserver<GameState> {
+function watch() {
   controller();
   const observer = new QueryObserver(queryClient, gameStateQuery(queryClient));
   stopWatching = observer.subscribe(() => {});
@@ -383,5 +387,29 @@ describe('resuming the app', () => {
     resume(from);
     await settle();
     expect(api.count('getState')).toBe(1 + reads);
+  });
+});
+
+describe('the hooks', () => {
+  function wrapper({ children }: { children: ReactNode }) {
+    return createElement(QueryClientProvider, { client: queryClient }, children);
+  }
+
+  it('load the state, and hand out the new controller once "Try again" has replaced the old', async () => {
+    const old = controller();
+    api.failNext(new TypeError('unknown job slot'));
+    const gate = renderHook(() => useGameState(), { wrapper });
+    // A screen that only acts, and so re-renders for nothing else.
+    const screen = renderHook(() => useGameController(), { wrapper });
+    await act(settle);
+    expect(gate.result.current.error).toBeInstanceOf(TypeError);
+    expect(screen.result.current).toBe(old);
+
+    await act(() => invalidateGameController(queryClient));
+    expect(screen.result.current).not.toBe(old);
+    expect(screen.result.current).toBe(controller());
+    expect(gate.result.current.data).toBe(api.state);
+    gate.unmount();
+    screen.unmount();
   });
 });
