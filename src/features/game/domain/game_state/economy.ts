@@ -9,7 +9,7 @@ export const jobSlots = ['hunter', 'builder', 'smith'] as const;
 /** The three slots a job runs in, at most one job each. */
 export type JobSlot = (typeof jobSlots)[number];
 
-// The members and their operations go by the type's own name, so `JobSlot.parse` reads as it does in the wire docs.
+// The helpers share the type's name, so callers write `JobSlot.parse(text)` and `JobSlot.values`.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export const JobSlot = {
   /** In their fixed order: hunter (0), builder (1), smith (2). */

@@ -9,7 +9,7 @@ export const guildRoles = ['leader', 'officer', 'member'] as const;
 /** A member's rank in a guild. */
 export type GuildRole = (typeof guildRoles)[number];
 
-// The members and their operations go by the type's own name, so `GuildRole.parse` reads as it does in the wire docs.
+// The helpers share the type's name, so callers write `GuildRole.parse(text)` and `GuildRole.values`.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export const GuildRole = {
   /** In their fixed order: leader, officer, member. */
