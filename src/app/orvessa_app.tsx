@@ -1,14 +1,48 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { StatusBar } from 'expo-status-bar';
+import { getDefaultStore, Provider as JotaiProvider } from 'jotai';
+import { useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appTheme } from '@/core/theme/app_theme';
+import { GameSnackbar } from '@/features/shared/snack';
+
+import { Gate } from './gate';
+import { makeQueryClient } from './query_client';
+import { useAppFocus } from './app_focus';
+
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.title = 'Orvessa';
+  document.documentElement.lang = 'en-US';
+}
+
+/** The application root: the state containers, the theme, and the gate as the only screen. */
 export function OrvessaApp() {
+  const [queryClient] = useState(makeQueryClient);
+  useAppFocus();
   return (
-    <View style={styles.page}>
-      <Text style={styles.title}>ORVESSA</Text>
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <QueryClientProvider client={queryClient}>
+          <JotaiProvider store={getDefaultStore()}>
+            <PaperProvider theme={appTheme}>
+              <BottomSheetModalProvider>
+                <StatusBar style="light" />
+                <Gate />
+                <GameSnackbar />
+              </BottomSheetModalProvider>
+            </PaperProvider>
+          </JotaiProvider>
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0E141B' },
-  title: { color: '#E6E1D6', fontSize: 28, letterSpacing: 8 },
+  root: { flex: 1, backgroundColor: appTheme.colors.background },
 });

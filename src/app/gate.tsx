@@ -1,0 +1,56 @@
+import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useRef } from 'react';
+
+import { GameError } from '@/core/net/game_error';
+import { retrySignIn, useSession } from '@/features/auth/application/session';
+import { invalidateGameController, useGameState } from '@/features/game/application/game_controller';
+import { CreateCharacterScreen } from '@/features/onboarding/presentation/create_character_screen';
+import { ShellScreen } from '@/features/shell/presentation/shell_screen';
+
+import { Loading, Problem } from './root_views';
+
+export const signInProblem = 'Could not sign in. The game needs a connection to play.';
+export const unexpectedProblem = 'Something went wrong.';
+
+/** The one place that decides what the whole screen is. */
+export function Gate() {
+  const queryClient = useQueryClient();
+  const session = useSession();
+  const signInFailure = useLastFailure(session);
+  if (session.data === undefined) {
+    if (signInFailure)
+      return <Problem message={signInProblem} onRetry={() => void retrySignIn(queryClient)} />;
+    return <Loading />;
+  }
+  return <GameGate />;
+}
+
+/** Watching the game state starts its first load, so it is never asked for before sign-in. */
+function GameGate() {
+  const queryClient = useQueryClient();
+  const game = useGameState();
+  const failure = useLastFailure(game);
+  const state = game.data;
+  if (state) {
+    return state.player ? <ShellScreen /> : <CreateCharacterScreen state={state} />;
+  }
+  if (failure) {
+    const message = failure instanceof GameError ? failure.message : unexpectedProblem;
+    return <Problem message={message} onRetry={() => void invalidateGameController(queryClient)} />;
+  }
+  return <Loading />;
+}
+
+/**
+ * The failure of a query that has no value yet, kept while a new attempt runs: a fetch without data clears
+ * the query's error, but the player should go on seeing the problem until an attempt succeeds.
+ */
+function useLastFailure(query: UseQueryResult<unknown>): unknown {
+  const last = useRef<unknown>(null);
+  if (query.data !== undefined) last.current = null;
+  else {
+    const failure = query.error ?? query.failureReason;
+    if (failure) last.current = failure;
+  }
+  return last.current;
+}
