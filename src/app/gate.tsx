@@ -1,5 +1,5 @@
 import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
-import { useRef } from 'react';
+import { useState } from 'react';
 
 import { GameError } from '@/core/net/game_error';
 import { retrySignIn, useSession } from '@/features/auth/application/session';
@@ -46,11 +46,11 @@ function GameGate() {
  * the query's error, but the player should go on seeing the problem until an attempt succeeds.
  */
 function useLastFailure(query: UseQueryResult<unknown>): unknown {
-  const last = useRef<unknown>(null);
-  if (query.data !== undefined) last.current = null;
-  else {
-    const failure = query.error ?? query.failureReason;
-    if (failure) last.current = failure;
-  }
-  return last.current;
+  const [last, setLast] = useState<unknown>(null);
+  const settled = query.data !== undefined;
+  const failure = settled ? null : (query.error ?? query.failureReason ?? null);
+  // Adjusting state while rendering, as React advises for values derived from what came before.
+  if (failure !== null && failure !== last) setLast(failure);
+  if (settled && last !== null) setLast(null);
+  return settled ? null : (failure ?? last);
 }

@@ -30,9 +30,12 @@ const mockAuth = {
   stored: null as object | null,
   signInFailures: 0,
   signIns: 0,
+  /** while set, a sign-in waits for it */
+  hold: null as Promise<void> | null,
   getSession: jest.fn(async () => ({ data: { session: mockAuth.stored }, error: null })),
   signInAnonymously: jest.fn(async () => {
     mockAuth.signIns += 1;
+    if (mockAuth.hold) await mockAuth.hold;
     if (mockAuth.signInFailures > 0) {
       mockAuth.signInFailures -= 1;
       return { data: { session: null, user: null }, error: new Error('fetch failed') };
@@ -51,6 +54,7 @@ beforeEach(() => {
   mockAuth.stored = null;
   mockAuth.signInFailures = 0;
   mockAuth.signIns = 0;
+  mockAuth.hold = null;
 });
 
 afterEach(() => {
@@ -109,18 +113,23 @@ describe('the gate', () => {
     expect(screen.getByText('character creation')).toBeTruthy();
   });
 
-  it('signs in again at once on "Try again", without falling back to loading', async () => {
+  it('signs in again at once on "Try again", keeping the problem on screen until it succeeds', async () => {
     mockAuth.signInFailures = 11;
     renderGate(new FakeGameApi());
     await settle(60_000);
     expect(mockAuth.signIns).toBe(11);
-    mockAuth.signInFailures = 1;
+    let answer = () => {};
+    mockAuth.hold = new Promise<void>((resolve) => (answer = resolve));
 
     fireEvent.press(screen.getByText('Try again'));
     await settle();
     expect(mockAuth.signIns).toBe(12);
     expect(screen.queryByText('ORVESSA')).toBeNull();
     expect(screen.getByText('Could not sign in. The game needs a connection to play.')).toBeTruthy();
+
+    answer();
+    await settle();
+    expect(screen.getByText('character creation')).toBeTruthy();
   });
 
   it('shows an ended session and repeats only the state request on "Try again"', async () => {
