@@ -1,0 +1,414 @@
+import type { SkCanvas, SkPath, SkShader } from '@shopify/react-native-skia';
+
+import { Rarity } from '@/features/game/domain/game_state';
+
+import { skColor } from './colors';
+import { DetailList, drawingFor, drawingKey, hasDrawing, isArmorKey, type Detail, type Part } from './item_shapes';
+import { matColors, type Mat } from './materials';
+import { Outlines } from './outlines';
+import { BUTT_CAP, CLAMP, FILL, NORMAL_BLUR, ROUND_CAP, ROUND_JOIN, type SkiaApi, STROKE } from './skia_consts';
+
+/** What decides an item's drawing. */
+export interface ItemLook {
+  /** The item's catalogue id; picks a dedicated drawing when the catalogue has one. */
+  readonly defId?: string | null;
+  /** The generic shape, drawn when `defId` has no drawing of its own. */
+  readonly shape: string;
+  readonly rarity: number;
+  /** The forge level. */
+  readonly plus: number;
+}
+
+/** Everything one frame of an item's painting depends on. */
+export interface PainterInput extends ItemLook {
+  /** The breathing animation's current value, 0 to 1; 0 when the item does not breathe. */
+  readonly pulse: number;
+  /** The view's size in logical points. */
+  readonly size: number;
+  /** Drawn faded, for an item that is busy on the anvil. */
+  readonly dimmed?: boolean;
+}
+
+/** A rectangle as plain numbers, so it can travel to the UI thread with the geometry. */
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A part with the bounds its gradient spans. */
+export interface PlacedPart extends Part {
+  readonly bounds: Box;
+}
+
+/** What does not change while an item breathes: its outlines, where they sit and its details. */
+export interface ItemGeometry {
+  readonly key: string;
+  readonly parts: readonly PlacedPart[];
+  /** All the parts' outlines in one path, for the aura. */
+  readonly joined: SkPath;
+  readonly details: readonly Detail[];
+  readonly heavyInk: boolean;
+  /** The turn of the item about the canvas centre, in radians: none for armour, 45° for the rest. */
+  readonly angle: number;
+  /** The fit scale and the centre of the turned outline, which together centre the item in the tile. */
+  readonly scale: number;
+  readonly centerX: number;
+  readonly centerY: number;
+}
+
+/** The inputs of one frame that the geometry does not hold, resolved before painting. */
+export interface FrameStyle {
+  /** The rarity clamped to 0..5. */
+  readonly rarity: number;
+  /** `Rarity.color` of the item. */
+  readonly color: number;
+  readonly plus: number;
+  readonly pulse: number;
+  readonly size: number;
+  readonly dimmed: boolean;
+}
+
+/** The longer side of every item once placed in the tile, in canvas units. */
+const FIT = 74;
+const MIN_FIT_SCALE = 0.4;
+const MAX_FIT_SCALE = 1.25;
+const TILE_EDGE = 0xff0e131b;
+const OUTLINE = 0xff07090d;
+const GEM_GREY = 0xff9aa4af;
+const GEM_GOLD = 0xfff1ce7a;
+const GOLD = 0xffe8c170;
+/** The aura's strength by rarity, before the forge level and the pulse add to it. */
+const AURA_BY_RARITY = [0, 0.18, 0.28, 0.38, 0.5, 0.62];
+/** The opacity of a busy item. */
+export const DIMMED_OPACITY = 0.45;
+
+export function clampRarity(rarity: number): number {
+  'worklet';
+  if (!(rarity > 0)) return 0;
+  return rarity >= 5 ? 5 : Math.trunc(rarity);
+}
+
+/** Whether the item runs the breathing pulse: from plus 10 or Legendary on, and never while dimmed. */
+export function breathes(look: ItemLook & { readonly dimmed?: boolean }): boolean {
+  return !look.dimmed && (look.plus >= 10 || look.rarity >= 4);
+}
+
+/** The scale that fits a turned outline of `width` × `height` into the tile, within its clamp. */
+export function fitScale(width: number, height: number): number {
+  const s = Math.min(FIT / width, FIT / height);
+  return s < MIN_FIT_SCALE ? MIN_FIT_SCALE : s > MAX_FIT_SCALE ? MAX_FIT_SCALE : s;
+}
+
+/** The opacity of the aura behind the item; 0 draws none. */
+export function auraAlpha(rarity: number, plus: number, pulse: number): number {
+  'worklet';
+  const a = AURA_BY_RARITY[clampRarity(rarity)] + (0.38 * plus) / 15 + 0.15 * pulse;
+  return a <= 0 ? 0 : a >= 0.95 ? 0.95 : a;
+}
+
+/** The rarity glow round the tile of Legendary and Mythic items, or none below. */
+export function glowOf(
+  rarity: number,
+  pulse: number,
+  px: number,
+): { width: number; opacity: number; sigma: number } | null {
+  'worklet';
+  const r = clampRarity(rarity);
+  if (r <= 3) return null;
+  const d = r < 5 ? 0.9 : 1.0;
+  return {
+    width: (2.5 + 1.5 * pulse) * d + px,
+    opacity: (0.55 + 0.35 * pulse) * d,
+    sigma: (2.2 + 1.6 * pulse) * d + px,
+  };
+}
+
+/**
+ * The 4 × 4 transform (row-major) that turns by `angle` radians about the canvas centre (50, 50); with y
+ * growing downward a positive angle turns clockwise on screen.
+ */
+export function turnMatrix(angle: number): number[] {
+  'worklet';
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  return [cos, -sin, 0, 50 - 50 * cos + 50 * sin, sin, cos, 0, 50 - 50 * sin - 50 * cos, 0, 0, 1, 0, 0, 0, 0, 1];
+}
+
+/** The gradient of `mat` over `bounds` grown by 2 units, from its top-left to its bottom-right corner. */
+export function materialShader(skia: SkiaApi, mat: Mat, bounds: Box, rarity: number, rarityColor: number): SkShader {
+  'worklet';
+  const colors = matColors(mat, clampRarity(rarity), rarityColor).map((color) => skColor(color));
+  return skia.Shader.MakeLinearGradient(
+    skia.Point(bounds.x - 2, bounds.y - 2),
+    skia.Point(bounds.x + bounds.width + 2, bounds.y + bounds.height + 2),
+    colors,
+    null,
+    CLAMP,
+  );
+}
+
+/** Draws the details of an item over its parts; `px` is one logical point in the parts' units. */
+export function paintDetails(
+  skia: SkiaApi,
+  canvas: SkCanvas,
+  details: readonly Detail[],
+  px: number,
+  rarity: number,
+  heavyInk: boolean,
+): void {
+  'worklet';
+  const fineWidth = Math.max(1.0, 0.8 * px);
+  for (const detail of details) {
+    const paint = skia.Paint();
+    paint.setAntiAlias(true);
+    if (detail.ink === 'ink' || detail.ink === 'shine') {
+      const ink = detail.ink === 'ink';
+      paint.setStyle(STROKE);
+      paint.setStrokeCap(ROUND_CAP);
+      paint.setStrokeWidth(ink && heavyInk ? Math.max(1.6, px) : fineWidth);
+      paint.setColor(ink ? skColor(OUTLINE, 0.35) : skColor(0xffffffff, 0.45));
+    } else {
+      const color = detail.ink === 'gem' ? (rarity >= 4 ? GEM_GOLD : GEM_GREY) : detail.ink === 'gold' ? GOLD : detail.ink;
+      paint.setColor(skColor(color, detail.opacity));
+      if (detail.width === undefined) {
+        paint.setStyle(FILL);
+      } else {
+        paint.setStyle(STROKE);
+        paint.setStrokeCap(BUTT_CAP);
+        paint.setStrokeWidth(detail.width);
+      }
+    }
+    if (detail.blur !== undefined) paint.setMaskFilter(skia.MaskFilter.MakeBlur(NORMAL_BLUR, detail.blur, true));
+    canvas.drawPath(detail.path, paint);
+  }
+}
+
+/**
+ * Paints one frame of an item into a square canvas `canvasSize` wide (in the canvas's own units). Runs on
+ * the UI thread for every frame of a breathing item, so everything it calls is a worklet and whatever does
+ * not change with the pulse comes in with `geometry`.
+ */
+export function paintItem(skia: SkiaApi, canvas: SkCanvas, canvasSize: number, style: FrameStyle, geometry: ItemGeometry): void {
+  'worklet';
+  const c = style.color;
+  const p = style.pulse;
+  const r = style.rarity;
+  const px = 100 / style.size;
+
+  if (style.dimmed) {
+    const layer = skia.Paint();
+    layer.setAlphaf(DIMMED_OPACITY);
+    canvas.saveLayer(layer);
+  }
+  canvas.save();
+  canvas.scale(canvasSize / 100, canvasSize / 100);
+
+  const tile = skia.RRectXY(skia.XYWHRect(5, 5, 90, 90), 12, 12);
+  const tilePaint = skia.Paint();
+  tilePaint.setAntiAlias(true);
+  tilePaint.setShader(
+    skia.Shader.MakeRadialGradient(
+      skia.Point(50, 50),
+      0.75 * 90,
+      [skColor(c, 0.18 + 0.03 * r + 0.06 * p), skColor(TILE_EDGE)],
+      null,
+      CLAMP,
+    ),
+  );
+  canvas.drawRRect(tile, tilePaint);
+
+  const glow = glowOf(r, p, px);
+  if (glow !== null) {
+    const glowPaint = skia.Paint();
+    glowPaint.setAntiAlias(true);
+    glowPaint.setStyle(STROKE);
+    glowPaint.setStrokeWidth(glow.width);
+    glowPaint.setColor(skColor(c, glow.opacity));
+    glowPaint.setMaskFilter(skia.MaskFilter.MakeBlur(NORMAL_BLUR, glow.sigma, true));
+    canvas.drawRRect(tile, glowPaint);
+  }
+
+  const framePaint = skia.Paint();
+  framePaint.setAntiAlias(true);
+  framePaint.setStyle(STROKE);
+  framePaint.setStrokeWidth(Math.max(2.2, 1.4 * px));
+  framePaint.setColor(skColor(c));
+  canvas.drawRRect(tile, framePaint);
+
+  const s = geometry.scale;
+  canvas.save();
+  canvas.translate(50, 50);
+  canvas.scale(s, s);
+  canvas.translate(-geometry.centerX, -geometry.centerY);
+  canvas.concat(turnMatrix(geometry.angle));
+
+  const aura = auraAlpha(r, style.plus, p);
+  if (aura > 0) {
+    const sigma = 2.5 + 0.45 * style.plus + 0.5 * r + 1.5 * p;
+    const auraPaint = skia.Paint();
+    auraPaint.setAntiAlias(true);
+    auraPaint.setColor(skColor(c, aura));
+    if (sigma > 0) auraPaint.setMaskFilter(skia.MaskFilter.MakeBlur(NORMAL_BLUR, sigma, true));
+    canvas.drawPath(geometry.joined, auraPaint);
+  }
+
+  const outline = skia.Paint();
+  outline.setAntiAlias(true);
+  outline.setStyle(STROKE);
+  outline.setStrokeWidth(Math.max(1.2, (0.9 * px) / s));
+  outline.setStrokeJoin(ROUND_JOIN);
+  outline.setColor(skColor(OUTLINE, 0.85));
+  for (const part of geometry.parts) {
+    const fill = skia.Paint();
+    fill.setAntiAlias(true);
+    fill.setShader(materialShader(skia, part.mat, part.bounds, r, c));
+    canvas.drawPath(part.path, fill);
+    canvas.drawPath(part.path, outline);
+  }
+
+  paintDetails(skia, canvas, geometry.details, px / s, r, geometry.heavyInk);
+
+  canvas.restore();
+  canvas.restore();
+  if (style.dimmed) canvas.restore();
+}
+
+const boxOf = (rect: { x: number; y: number; width: number; height: number }): Box => ({
+  x: rect.x,
+  y: rect.y,
+  width: rect.width,
+  height: rect.height,
+});
+
+const geometries = new WeakMap<SkiaApi, Map<string, ItemGeometry>>();
+
+/** The geometry of the drawing for `key`, built once per key and kept: the pulse never changes it. */
+export function itemGeometry(skia: SkiaApi, key: string): ItemGeometry {
+  let cache = geometries.get(skia);
+  if (cache === undefined) {
+    cache = new Map();
+    geometries.set(skia, cache);
+  }
+  // Every key outside the catalogue shares the one fallback drawing, so the cache stays small.
+  const cacheKey = hasDrawing(key) ? key : '';
+  const drawing = drawingFor(key);
+  const cached = cache.get(cacheKey);
+  if (cached !== undefined) return cached;
+
+  const outlines = new Outlines(skia);
+  const parts = drawing.parts(outlines).map((part) => ({ ...part, bounds: boxOf(part.path.computeTightBounds()) }));
+  const details = new DetailList(outlines);
+  drawing.details?.(outlines, details);
+
+  const joinedBuilder = skia.PathBuilder.Make();
+  for (const part of parts) joinedBuilder.addPath(part.path);
+  const joined = joinedBuilder.build();
+
+  const angle = isArmorKey(key) ? 0 : Math.PI / 4;
+  const turned = skia.PathBuilder.MakeFromPath(joined).transform(turnMatrix(angle)).build().computeTightBounds();
+  const geometry: ItemGeometry = {
+    key,
+    parts,
+    joined,
+    details: details.list,
+    heavyInk: drawing.heavyInk === true,
+    angle,
+    scale: fitScale(turned.width, turned.height),
+    centerX: turned.x + turned.width / 2,
+    centerY: turned.y + turned.height / 2,
+  };
+  cache.set(cacheKey, geometry);
+  return geometry;
+}
+
+/** The frame inputs of an item as the painter takes them. */
+export function frameStyle(input: PainterInput): FrameStyle {
+  return {
+    rarity: clampRarity(input.rarity),
+    color: Rarity.color(input.rarity),
+    plus: input.plus,
+    pulse: input.pulse,
+    size: input.size,
+    dimmed: input.dimmed === true,
+  };
+}
+
+/**
+ * Draws one frame of one item: the tile, the rarity frame and glow, the turned and fitted item with its
+ * aura, material gradients, outlines and details. Holds no state; a new one is made for every frame.
+ */
+export class ItemPainter {
+  readonly defId: string | null;
+  readonly shape: string;
+  readonly rarity: number;
+  readonly plus: number;
+  readonly pulse: number;
+  readonly size: number;
+  readonly dimmed: boolean;
+
+  constructor(
+    private readonly skia: SkiaApi,
+    input: PainterInput,
+  ) {
+    this.defId = input.defId ?? null;
+    this.shape = input.shape;
+    this.rarity = input.rarity;
+    this.plus = input.plus;
+    this.pulse = input.pulse;
+    this.size = input.size;
+    this.dimmed = input.dimmed === true;
+  }
+
+  /** The turn about the canvas centre (50, 50) by `angle` radians, clockwise on screen. */
+  static turn(angle: number): number[] {
+    return turnMatrix(angle);
+  }
+
+  /** The drawing key: `defId` when it has a dedicated drawing, else `shape`. */
+  get key(): string {
+    return drawingKey(this.defId, this.shape);
+  }
+
+  get isArmor(): boolean {
+    return isArmorKey(this.key);
+  }
+
+  /** The parts of the drawing, back to front. */
+  get parts(): Part[] {
+    return this.geometry.parts.map(({ path, mat }) => ({ path, mat }));
+  }
+
+  /** Draws the drawing's details in the parts' units, `px` being one logical point in them. */
+  details(canvas: SkCanvas, px: number): void {
+    paintDetails(this.skia, canvas, this.geometry.details, px, clampRarity(this.rarity), this.geometry.heavyInk);
+  }
+
+  /** The gradient of `mat` over `bounds` for this item's rarity, whose colour is `rarityColor`. */
+  shader(mat: Mat, bounds: Box, rarityColor: number): SkShader {
+    return materialShader(this.skia, mat, bounds, this.rarity, rarityColor);
+  }
+
+  /** Whether this painter would draw anything different from `old`. */
+  shouldRepaint(old: ItemPainter): boolean {
+    return (
+      old.defId !== this.defId ||
+      old.shape !== this.shape ||
+      old.rarity !== this.rarity ||
+      old.plus !== this.plus ||
+      old.pulse !== this.pulse ||
+      old.size !== this.size ||
+      old.dimmed !== this.dimmed
+    );
+  }
+
+  /** Draws the frame into a square canvas `canvasSize` wide. */
+  paint(canvas: SkCanvas, canvasSize: number): void {
+    paintItem(this.skia, canvas, canvasSize, frameStyle(this), this.geometry);
+  }
+
+  private get geometry(): ItemGeometry {
+    return itemGeometry(this.skia, this.key);
+  }
+}
