@@ -26,23 +26,31 @@ jest.mock('@/features/onboarding/presentation/create_character_screen', () => ({
 }));
 
 // The backend client at its boundary: a stored session or none, and an anonymous sign-in that may fail.
-const mockAuth = {
-  stored: null as object | null,
+interface FakeAuth {
+  stored: object | null;
+  signInFailures: number;
+  signIns: number;
+  hold: Promise<void> | null;
+  getSession(): Promise<{ data: { session: object | null }; error: null }>;
+  signInAnonymously(): Promise<{ data: { session: object | null }; error: Error | null }>;
+}
+const mockAuth: FakeAuth = {
+  stored: null,
   signInFailures: 0,
   signIns: 0,
   /** while set, a sign-in waits for it */
-  hold: null as Promise<void> | null,
-  getSession: jest.fn(async () => ({ data: { session: mockAuth.stored }, error: null })),
-  signInAnonymously: jest.fn(async () => {
+  hold: null,
+  getSession: async () => ({ data: { session: mockAuth.stored }, error: null }),
+  async signInAnonymously() {
     mockAuth.signIns += 1;
     if (mockAuth.hold) await mockAuth.hold;
     if (mockAuth.signInFailures > 0) {
       mockAuth.signInFailures -= 1;
-      return { data: { session: null, user: null }, error: new Error('fetch failed') };
+      return { data: { session: null }, error: new Error('fetch failed') };
     }
     mockAuth.stored = { access_token: 'token' };
-    return { data: { session: mockAuth.stored, user: {} }, error: null };
-  }),
+    return { data: { session: mockAuth.stored }, error: null };
+  },
 };
 jest.mock('@/core/net/backend', () => ({ backendClient: () => ({ auth: mockAuth }) }));
 
