@@ -1,0 +1,146 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import Animated, { Easing, Keyframe, cancelAnimation, useSharedValue, withTiming } from 'react-native-reanimated';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { GameError } from '@/core/net/game_error';
+import { Palette, argbToCss } from '@/core/theme/palette';
+import { useGameController } from '@/features/game/application/game_controller';
+import { ReportBody, type OpenedReport, type ReportSummary } from '@/features/game/domain/game_state';
+import { pushPage, useCoveredByPage, useThisPage, type PageStore } from '@/features/shared/full_screen_page';
+import { showGameError } from '@/features/shared/snack';
+
+import { revealMilliseconds } from './beat_timing';
+import { Revealed } from './revealed_view';
+import { Sealed } from './sealed_view';
+
+/**
+ * Opens `report` on a page of its own over the shell, sealed or already opened; the promise settles when
+ * the player closes that page (or it is replaced by the next seal).
+ */
+export function openReport(store: PageStore, report: ReportSummary): Promise<void> {
+  return pushPage(store, <ReportRevealScreen key={report.id} report={report} />);
+}
+
+interface ReportRevealScreenProps {
+  /** The report to show: sealed, it waits for its seal to be broken; opened, it shows all at once. */
+  report: ReportSummary;
+}
+
+// An opening that handed back no contents still reveals what it granted, rather than leaving the seal
+// "breaking" for ever.
+const emptyBody = new ReportBody([], null, {}, {});
+
+/** The view in and out of which the page switches when the seal breaks. */
+const switchMilliseconds = 450;
+const switchIn = new Keyframe({
+  0: { opacity: 0, transform: [{ scale: 0.96 }] },
+  100: { opacity: 1, transform: [{ scale: 1 }] },
+}).duration(switchMilliseconds);
+const switchOut = new Keyframe({
+  0: { opacity: 1, transform: [{ scale: 1 }] },
+  100: { opacity: 0, transform: [{ scale: 0.96 }] },
+}).duration(switchMilliseconds);
+
+/**
+ * The moment of opening a report: the sealed view until the seal is broken, then the contents revealed
+ * beat by beat over 3.2 s. A report opened before shows its contents at once.
+ */
+export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
+  const controller = useGameController();
+  const page = useThisPage();
+  const covered = useCoveredByPage();
+  const reveal = useSharedValue(report.openedAt !== null ? 1 : 0);
+  const [breaking, setBreaking] = useState(false);
+  const [opened, setOpened] = useState<OpenedReport | null>(null);
+
+  const shown = useRef(true);
+  // A state update lags a quick second tap; this does not, so one screen sends one request at a time.
+  const requesting = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      cancelAnimation(reveal);
+    };
+  }, [reveal]);
+
+  const breakSeal = useCallback(async () => {
+    if (requesting.current) return;
+    requesting.current = true;
+    setBreaking(true);
+    let result: OpenedReport;
+    try {
+      result = await controller.openReport(report.id);
+    } catch (error) {
+      if (!shown.current) return;
+      // Anything but a refusal is a fault of ours; the player still gets the seal back to try again.
+      if (!(error instanceof GameError)) console.error('Opening a report failed unexpectedly:', error);
+      showGameError(error);
+      requesting.current = false;
+      setBreaking(false);
+      return;
+    }
+    if (shown.current) setOpened(result);
+  }, [controller, report.id]);
+
+  // The reveal runs while the page is on top and waits, where it was, while another page covers it.
+  const revealing = opened !== null;
+  useEffect(() => {
+    if (!revealing || covered) return;
+    const remaining = 1 - reveal.value;
+    if (remaining <= 0) return;
+    reveal.value = withTiming(1, { duration: revealMilliseconds * remaining, easing: Easing.linear });
+    return () => cancelAnimation(reveal);
+  }, [revealing, covered, reveal]);
+
+  const close = useCallback(() => page?.close(), [page]);
+  const next = useCallback(
+    (sealed: ReportSummary) => void page?.replace(<ReportRevealScreen key={sealed.id} report={sealed} />),
+    [page],
+  );
+
+  const body = opened !== null ? (opened.summary.body ?? emptyBody) : report.body;
+  const view = body === null ? 'sealed' : 'revealed';
+  // The view the page opened on appears with the page itself; only the switch away from it is animated,
+  // the first view leaving as the second one comes in.
+  const [firstView] = useState(view);
+  const animated = view !== firstView;
+
+  return (
+    <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+      <Appbar.Header style={styles.topBar} elevated={false}>
+        <Appbar.BackAction onPress={close} color={argbToCss(Palette.text)} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <Animated.View
+          key={view}
+          style={StyleSheet.absoluteFill}
+          entering={animated ? switchIn : undefined}
+          exiting={animated ? undefined : switchOut}
+        >
+          {body === null ? (
+            <Sealed report={report} breaking={breaking} onBreak={() => void breakSeal()} />
+          ) : (
+            <Revealed
+              report={report}
+              body={body}
+              item={opened?.item ?? null}
+              levelsGained={opened?.levelsGained ?? 0}
+              reveal={reveal}
+              onNext={next}
+              onDone={close}
+            />
+          )}
+        </Animated.View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: argbToCss(Palette.background) },
+  topBar: { backgroundColor: 'transparent' },
+  body: { flex: 1 },
+});

@@ -1,0 +1,176 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import Animated, { useAnimatedStyle, useSharedValue, type SharedValue } from 'react-native-reanimated';
+
+import { appTheme } from '@/core/theme/app_theme';
+import { Palette, argbToCss, withOpacity } from '@/core/theme/palette';
+import { withItemNames } from '@/features/armory/presentation/item_text';
+import { useGameState } from '@/features/game/application/game_controller';
+import type { GameState, Item, ReportBody, ReportSummary } from '@/features/game/domain/game_state';
+import { StyledTextView } from '@/features/shared/styled_text';
+
+import { beatLook, buttonsInterval, intervalProgress, planBeats, type Interval } from './beat_timing';
+import { Find } from './find';
+import { Outcome, kindLabel } from './report_kinds';
+import { ReportTitle } from './report_title';
+import { Spoils, spoilChips } from './spoils';
+
+interface RevealedProps {
+  report: ReportSummary;
+  body: ReportBody;
+  /** The item this opening handed over; null when it handed none or the report was opened before. */
+  item: Item | null;
+  levelsGained: number;
+  /** How far the staged reveal has come, 0 to 1. */
+  reveal: SharedValue<number>;
+  /** Opens the next sealed report in the place of this one. */
+  onNext: (report: ReportSummary) => void;
+  onDone: () => void;
+}
+
+/**
+ * The contents of an opened report, laid down beat by beat as `reveal` runs: the outcome, each sentence,
+ * the spoils, a found item and a level gained, then the buttons to go on.
+ */
+export function Revealed({ report, body, item, levelsGained, reveal, onNext, onDone }: RevealedProps) {
+  const state = useGameState().data;
+  const outcome = Outcome.of(report.kind, body);
+  const level = levelsGained > 0 ? (state?.player?.level ?? null) : null;
+  const plan = planBeats({
+    lineCount: body.lines.length,
+    hasOutcome: outcome !== null,
+    hasItem: item !== null,
+    showsLevel: level !== null,
+  });
+  const names = namingItems(report, item, state);
+  const sealed = state?.sealed ?? [];
+  const buttons = useAnimatedStyle(() => ({ opacity: intervalProgress(reveal.value, buttonsInterval) }));
+
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <View style={styles.header}>
+        <Text variant="labelSmall" style={styles.centred}>
+          {kindLabel(report.kind).toUpperCase()}
+        </Text>
+        <ReportTitle report={report} variant="headlineSmall" textAlign="center" />
+      </View>
+      {outcome && plan.outcome ? (
+        <Beat reveal={reveal} interval={plan.outcome}>
+          <OutcomeBadge outcome={outcome} />
+        </Beat>
+      ) : null}
+      {body.lines.map((line, index) => (
+        <Beat key={index} reveal={reveal} interval={plan.lines[index]}>
+          <StyledTextView variant="bodyLarge" style={styles.line} pieces={withItemNames(line, names)} />
+        </Beat>
+      ))}
+      {/* The spoils keep their share of the reveal even when there are none, so the pace stays the same. */}
+      {spoilChips(body).length > 0 ? (
+        <Beat reveal={reveal} interval={plan.spoils}>
+          <Spoils body={body} />
+        </Beat>
+      ) : null}
+      {item && plan.find ? (
+        <Beat reveal={reveal} interval={plan.find}>
+          <Find item={item} />
+        </Beat>
+      ) : null}
+      {level !== null && plan.level ? (
+        <Beat reveal={reveal} interval={plan.level}>
+          <Text variant="headlineMedium" style={styles.level}>{`LEVEL ${level}`}</Text>
+        </Beat>
+      ) : null}
+      <Animated.View style={[styles.buttons, buttons]}>
+        {sealed.length > 0 ? (
+          <Button
+            mode="contained"
+            onPress={() => onNext(sealed[0])}
+            style={appTheme.components.filledButton.style}
+            labelStyle={appTheme.components.filledButton.label}
+          >
+            {`Next seal (${sealed.length} left)`}
+          </Button>
+        ) : null}
+        <Button
+          mode="outlined"
+          onPress={onDone}
+          textColor={appTheme.components.outlinedButton.textColor}
+          style={appTheme.components.outlinedButton.style}
+        >
+          Done
+        </Button>
+      </Animated.View>
+    </ScrollView>
+  );
+}
+
+/**
+ * The items whose names are coloured in the report's sentences, the most telling first, since the first
+ * item of a name decides its colour: the one just found, the one the report is about, then the player's
+ * own with what they hold in hand first.
+ */
+export function namingItems(report: ReportSummary, found: Item | null, state: GameState | undefined): Item[] {
+  const items: Item[] = [];
+  if (found) items.push(found);
+  const subject = report.itemId !== null ? (state?.item(report.itemId) ?? null) : null;
+  if (subject) items.push(subject);
+  if (state) items.push(...state.itemsInHandFirst);
+  return items;
+}
+
+interface BeatProps {
+  reveal: SharedValue<number>;
+  interval: Interval;
+  children: ReactNode;
+}
+
+/**
+ * One piece of the reveal: it rises into place from a quarter of its height below while it fades in, over
+ * its interval of the reveal. Each frame is computed from `reveal` on the animation side; React draws the
+ * piece once.
+ */
+function Beat({ reveal, interval, children }: BeatProps) {
+  const height = useSharedValue(0);
+  const { begin, end } = interval;
+  const look = useAnimatedStyle(() => {
+    const { opacity, offset } = beatLook(reveal.value, { begin, end }, height.value);
+    return { opacity, transform: [{ translateY: offset }] };
+  });
+  const measure = (event: LayoutChangeEvent) => {
+    height.value = event.nativeEvent.layout.height;
+  };
+  return (
+    <Animated.View testID="reveal-beat" style={[styles.beat, look]} onLayout={measure}>
+      {children}
+    </Animated.View>
+  );
+}
+
+function OutcomeBadge({ outcome }: { outcome: Outcome }) {
+  return (
+    <View
+      style={[
+        styles.badge,
+        {
+          backgroundColor: argbToCss(withOpacity(outcome.color, 0.15)),
+          borderColor: argbToCss(withOpacity(outcome.color, 0.7)),
+        },
+      ]}
+    >
+      <Text style={[styles.badgeLabel, { color: argbToCss(outcome.color) }]}>{outcome.label.toUpperCase()}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 32, gap: 18 },
+  header: { alignItems: 'center', gap: 6, marginBottom: 6 },
+  centred: { textAlign: 'center' },
+  beat: { alignItems: 'stretch' },
+  badge: { alignSelf: 'center', borderWidth: 1, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 6 },
+  badgeLabel: { fontWeight: '800', letterSpacing: 2 },
+  line: { textAlign: 'center', lineHeight: appTheme.fonts.bodyLarge.fontSize * 1.5 },
+  level: { color: argbToCss(Palette.gold), fontWeight: '800', letterSpacing: 6, textAlign: 'center' },
+  buttons: { gap: 10, marginTop: 12 },
+});

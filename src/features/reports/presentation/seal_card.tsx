@@ -1,0 +1,48 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useStore } from 'jotai';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { appTheme } from '@/core/theme/app_theme';
+import { Palette, argbToCss } from '@/core/theme/palette';
+import type { ReportSummary } from '@/features/game/domain/game_state';
+
+import { kindIcon, kindLabel } from './report_kinds';
+import { openReport } from './report_reveal_screen';
+import { ReportTitle } from './report_title';
+import { WaxSeal } from './wax_seal';
+
+interface SealCardProps {
+  /** A sealed report. */
+  report: ReportSummary;
+}
+
+/** A sealed report in a list: its small seal, title and kind; a tap opens it on its own page. */
+export function SealCard({ report }: SealCardProps) {
+  const store = useStore();
+  const muted = argbToCss(Palette.muted);
+  return (
+    <Card
+      mode="outlined"
+      style={styles.card}
+      onPress={() => void openReport(store, report)}
+      accessibilityRole="button"
+      accessibilityLabel={`${kindLabel(report.kind)}: ${report.title}`}
+    >
+      <View style={styles.row}>
+        <WaxSeal icon={kindIcon(report.kind)} size={44} breaking={false} />
+        <View style={styles.texts}>
+          <ReportTitle report={report} variant="titleMedium" textAlign="left" />
+          <Text style={{ color: muted }}>{kindLabel(report.kind)}</Text>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={24} color={muted} />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...appTheme.components.card, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
+  texts: { flex: 1, alignItems: 'flex-start', gap: 2 },
+});

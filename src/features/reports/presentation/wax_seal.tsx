@@ -1,0 +1,92 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { BlurMask, Canvas, Circle, RadialGradient, vec } from '@shopify/react-native-skia';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { argbToCss, withOpacity } from '@/core/theme/palette';
+import type { IconName } from '@/features/shared/widgets';
+
+interface WaxSealProps {
+  /** The glyph pressed into the wax. */
+  icon: IconName;
+  /** The seal's diameter, in points. */
+  size: number;
+  /** Grown and glowing while the seal is being broken. */
+  breaking: boolean;
+}
+
+const waxLight = argbToCss(0xffe0525e);
+const waxMid = argbToCss(0xff8e1b2a);
+const waxDark = argbToCss(0xff5a0e18);
+const glowColor = 0xffc0304a;
+const glyphColor = argbToCss(withOpacity(0xfff3c6b8, 0.85));
+
+/** How much the seal swells while it is being broken. */
+export const breakingScale = 1.12;
+const scaleMilliseconds = 600;
+// Overshoots a little before it settles, as wax giving way would.
+const easeOutBack = Easing.out(Easing.back(1.70158));
+
+/** The glow around the seal: its opacity and blur radius (as a shadow's, in points) at rest and breaking. */
+export function sealGlow(size: number, breaking: boolean): { opacity: number; blurRadius: number } {
+  return breaking ? { opacity: 0.7, blurRadius: size * 0.5 } : { opacity: 0.35, blurRadius: size * 0.2 };
+}
+
+// A shadow's blur radius as the Gaussian sigma that Skia's blur takes (the usual shadow convention).
+function sigmaOf(blurRadius: number): number {
+  return blurRadius * 0.57735 + 0.5;
+}
+
+// The canvas reaches three sigmas of the breaking glow past the seal, so the glow fades out before its edge.
+// It swells with the seal, so the swelling needs no room of its own.
+function glowMargin(size: number): number {
+  return Math.ceil(3 * sigmaOf(sealGlow(size, true).blurRadius));
+}
+
+/**
+ * A round red wax seal with the report kind's glyph in it. It glows softly at rest; while `breaking` it
+ * glows at once brighter and wider and swells with a slight overshoot.
+ */
+export function WaxSeal({ icon, size, breaking }: WaxSealProps) {
+  const scale = useSharedValue(breaking ? breakingScale : 1);
+  useEffect(() => {
+    scale.value = withTiming(breaking ? breakingScale : 1, { duration: scaleMilliseconds, easing: easeOutBack });
+  }, [breaking, scale]);
+  const swelling = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+
+  const half = size / 2;
+  const margin = glowMargin(size);
+  const extent = size + 2 * margin;
+  const centre = margin + half;
+  const glow = sealGlow(size, breaking);
+  return (
+    <View style={{ width: size, height: size }} testID="wax-seal">
+      <Animated.View style={[StyleSheet.absoluteFill, swelling]} pointerEvents="none">
+        <Canvas
+          style={{ position: 'absolute', left: -margin, top: -margin, width: extent, height: extent }}
+          pointerEvents="none"
+        >
+          <Circle cx={centre} cy={centre} r={half} color={argbToCss(withOpacity(glowColor, glow.opacity))}>
+            <BlurMask blur={sigmaOf(glow.blurRadius)} style="normal" />
+          </Circle>
+          <Circle cx={centre} cy={centre} r={half}>
+            <RadialGradient
+              c={vec(centre - 0.3 * half, centre - 0.35 * half)}
+              r={half}
+              colors={[waxLight, waxMid, waxDark]}
+              positions={[0, 0.65, 1]}
+            />
+          </Circle>
+        </Canvas>
+        <View style={styles.glyph}>
+          <MaterialCommunityIcons name={icon} size={size * 0.42} color={glyphColor} />
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  glyph: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+});
