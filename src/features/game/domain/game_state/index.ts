@@ -19,7 +19,9 @@ export { hours } from './time_spans';
 export {
   asDouble,
   asInt,
+  asIntTowardZero,
   hexColor,
+  isJsonObject,
   roundHalfAway,
   type JsonArray,
   type JsonObject,
