@@ -205,7 +205,8 @@ const latestTick = atom<Instant | null>(null);
 
 /**
  * The server time, renewed once a second while anything watches it. Only views that count down or
- * grow should watch it, since each tick rebuilds every watcher.
+ * grow should watch it, since each tick rebuilds every watcher. Code that reads the time once, without
+ * watching, asks `ServerClock.now()` instead: an unwatched value stands still.
  */
 export const nowProvider = atom(
   (get): Instant => get(latestTick) ?? get(serverClockProvider).now(),
