@@ -1,0 +1,305 @@
+import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { useQueryClient } from '@tanstack/react-query';
+import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
+import { memo, useEffect, useRef, type ComponentType, type ReactElement } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Badge, BottomNavigation, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { gameApiProvider } from '@/core/net/game_api';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { Palette, argbToCss } from '@/core/theme/palette';
+import { serverClockProvider, type ServerClock } from '@/core/time/server_clock';
+import { gameControllerProvider, useGameState } from '@/features/game/application/game_controller';
+import type { City, GameState, Player } from '@/features/game/domain/game_state';
+import { ArmoryScreen } from '@/features/armory/presentation/armory_screen';
+import { GuildScreen } from '@/features/guild/presentation/guild_screen';
+import { ReturnScreen } from '@/features/home/presentation/return_screen';
+import { HuntScreen } from '@/features/hunt/presentation/hunt_screen';
+import { IslandScreen } from '@/features/island/presentation/island_screen';
+import {
+  deviceNotificationsProvider,
+  type DeviceNotifications,
+} from '@/features/notifications/device_notifications';
+import { planTimerNotifications } from '@/features/notifications/timer_plan';
+import { SettingsSheet, showSettingsSheet } from '@/features/settings/presentation/settings_sheet';
+import { FactionBadge, ResourceStrip } from '@/features/shared/widgets';
+import { WarScreen } from '@/features/war/presentation/war_screen';
+
+import { AppTab, tabProvider } from './app_tab';
+
+const muted = argbToCss(Palette.muted);
+
+/** Draws a navigation icon, outlined while its entry is not selected and filled while it is. */
+type NavigationIcon = (selected: boolean, color: string) => ReactElement;
+
+interface Destination {
+  label: string;
+  icon: NavigationIcon;
+  screen: ComponentType;
+  /** The count on the entry's badge; entries without one never show a badge. */
+  badge?: (state: GameState) => number;
+}
+
+/** The navigation bar and the body, one entry per tab in `AppTab` order. */
+const destinations: Record<AppTab, Destination> = {
+  home: {
+    label: 'Return',
+    icon: communityIcon('email-alert-outline', 'email-alert'),
+    screen: ReturnScreen,
+    badge: returnBadgeCount,
+  },
+  // The community set has no outlined crescent or sailing boat; Ionicons has both forms of each.
+  hunt: { label: 'Hunt', icon: ionIcon('moon-outline', 'moon'), screen: HuntScreen },
+  armory: { label: 'Armory', icon: communityIcon('shield-outline', 'shield'), screen: ArmoryScreen },
+  island: { label: 'Island', icon: ionIcon('boat-outline', 'boat'), screen: IslandScreen },
+  guild: {
+    label: 'Guild',
+    icon: communityIcon('account-group-outline', 'account-group'),
+    screen: GuildScreen,
+    badge: guildBadgeCount,
+  },
+  war: { label: 'War', icon: communityIcon('flag-outline', 'flag'), screen: WarScreen },
+};
+
+/** Sealed reports waiting to be opened, and attacks on their way. */
+function returnBadgeCount(state: GameState): number {
+  return state.sealed.length + (state.pvp?.incoming.length ?? 0);
+}
+
+/** Unread chat messages and players waiting for an answer to their application. */
+function guildBadgeCount(state: GameState): number {
+  return state.guild ? state.guild.unread + state.guild.applications.length : 0;
+}
+
+/**
+ * The main screen of a player who exists: the header, the six tab screens and the navigation bar. The
+ * gate shows it only for a state with a player and a city.
+ */
+export function ShellScreen() {
+  const state = useGameState().data;
+  useNotificationWiring(state);
+  const insets = useSafeAreaInsets();
+  if (!state?.player || !state.city) return null;
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <ShellHeader state={state} player={state.player} city={state.city} />
+      <Divider />
+      <ShellBody />
+      <ShellNavigationBar state={state} />
+      <SettingsSheet />
+    </View>
+  );
+}
+
+function ShellHeader({ state, player, city }: { state: GameState; player: Player; city: City }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerRow}>
+        <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+          {player.name}
+        </Text>
+        <Text style={styles.level}>{`Lv ${player.level}`}</Text>
+        <FactionBadge faction={state.faction(player.factionId)} compact />
+        <Tooltip title="Settings">
+          <IconButton
+            icon="cog-outline"
+            iconColor={muted}
+            accessibilityLabel="Settings"
+            onPress={showSettingsSheet}
+            style={styles.settings}
+          />
+        </Tooltip>
+      </View>
+      <ResourceStrip city={city} />
+    </View>
+  );
+}
+
+/**
+ * All six tab screens stay mounted so each keeps its scroll position and local state while another is
+ * shown; their timers go on running. Only the selected one can be seen, touched or focused.
+ */
+function ShellBody() {
+  const tab = useAtomValue(tabProvider);
+  return (
+    <View style={styles.body}>
+      {AppTab.values.map((each) => (
+        <TabPage key={each} tab={each} selected={each === tab} />
+      ))}
+    </View>
+  );
+}
+
+// Only the two pages whose selection changed re-render when the player switches tabs.
+const TabPage = memo(function TabPage({ tab, selected }: { tab: AppTab; selected: boolean }) {
+  const Screen = destinations[tab].screen;
+  if (Platform.OS === 'web') {
+    // A page the browser does not display cannot take the keyboard focus either.
+    return (
+      <View style={[StyleSheet.absoluteFill, !selected && styles.notDisplayed]} aria-hidden={!selected}>
+        <Screen />
+      </View>
+    );
+  }
+  // On the phone a hidden page is moved out of sight rather than taken out of layout, so its scroll
+  // views keep their offsets; it takes no touches and is left out of the accessibility tree.
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={selected ? 'auto' : 'none'}
+      accessibilityElementsHidden={!selected}
+      importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
+      removeClippedSubviews={Platform.OS === 'ios' ? !selected : true}
+    >
+      <View style={selected ? styles.attached : styles.detached}>
+        <Screen />
+      </View>
+    </View>
+  );
+});
+
+interface Route {
+  key: AppTab;
+  title: string;
+  accessibilityLabel: string;
+}
+
+const routes: Route[] = AppTab.values.map((tab) => ({
+  key: tab,
+  title: destinations[tab].label,
+  accessibilityLabel: destinations[tab].label,
+}));
+
+function ShellNavigationBar({ state }: { state: GameState }) {
+  const [tab, setTab] = useAtom(tabProvider);
+  const look = useAppTheme().components.navigationBar;
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index: AppTab.index(tab), routes }}
+      onTabPress={({ route }) => setTab(route.key)}
+      // Paper draws every entry twice, a selected and an unselected layer, and shows one of them. Only the
+      // layer that matches the entry is drawn here, so each label and badge exists once.
+      renderIcon={({ route, focused }) => {
+        if (focused !== (route.key === tab)) return null;
+        const destination = destinations[route.key];
+        const icon = destination.icon(focused, focused ? look.activeIconColor : look.inactiveIconColor);
+        return destination.badge ? badged(destination.badge(state), icon) : icon;
+      }}
+      renderLabel={({ route, focused }) => {
+        if (focused !== (route.key === tab)) return null;
+        return (
+          <Text
+            numberOfLines={1}
+            style={[
+              look.label,
+              styles.navigationLabel,
+              { color: focused ? look.activeLabelColor : look.inactiveLabelColor },
+            ]}
+          >
+            {route.title}
+          </Text>
+        );
+      }}
+      activeIndicatorStyle={look.activeIndicator}
+      style={look.style}
+    />
+  );
+}
+
+/** `icon` with a count badge over its corner, shown only when there is at least one thing to count. */
+export function badged(count: number, icon: ReactElement): ReactElement {
+  return (
+    <View style={styles.badgedIcon}>
+      {icon}
+      {count >= 1 ? (
+        <Badge size={16} style={styles.badge}>
+          {String(count)}
+        </Badge>
+      ) : null}
+    </View>
+  );
+}
+
+function communityIcon(
+  outlined: keyof typeof MaterialCommunityIcons.glyphMap,
+  filled: keyof typeof MaterialCommunityIcons.glyphMap,
+): NavigationIcon {
+  return function CommunityIcon(selected, color) {
+    return <MaterialCommunityIcons name={selected ? filled : outlined} size={24} color={color} />;
+  };
+}
+
+function ionIcon(outlined: keyof typeof Ionicons.glyphMap, filled: keyof typeof Ionicons.glyphMap): NavigationIcon {
+  return function IonIcon(selected, color) {
+    return <Ionicons name={selected ? filled : outlined} size={24} color={color} />;
+  };
+}
+
+/** What the shell remembers about notifications while it is on screen. */
+export interface ShellNotificationMemory {
+  /** The permission to notify was asked during this shell's life. */
+  askedPermission: boolean;
+}
+
+/**
+ * The shell's answer to every new state: the phone's pending timer notifications become the state's
+ * plan, and the first time something is running the player is asked for permission to notify, so the
+ * request comes when it makes sense to them rather than at start-up.
+ */
+export function syncNotifications(
+  state: GameState,
+  notifications: DeviceNotifications,
+  clock: ServerClock,
+  memory: ShellNotificationMemory,
+): void {
+  const now = clock.now();
+  void notifications.scheduleTimers(planTimerNotifications(state, now));
+  if (!memory.askedPermission && state.jobs.length > 0) {
+    memory.askedPermission = true;
+    void notifications.requestPermission();
+  }
+}
+
+/**
+ * Starts the device notifications once the shell is first shown (they ignore any later start), then
+ * re-plans the timer notifications for every state the shell receives.
+ */
+function useNotificationWiring(state: GameState | undefined): void {
+  const store = useStore();
+  const queryClient = useQueryClient();
+  const notifications = useAtomValue(deviceNotificationsProvider);
+  const clock = useAtomValue(serverClockProvider);
+  const setTab = useSetAtom(tabProvider);
+  const memory = useRef<ShellNotificationMemory>({ askedPermission: false });
+
+  useEffect(() => {
+    void notifications.start(
+      (name) => setTab(AppTab.fromName(name)),
+      // The controller and the call layer are looked up when a message arrives, not kept from now.
+      () => gameControllerProvider(queryClient).refreshQuietly(),
+      (token, platform) => store.get(gameApiProvider).registerDevice(token, platform),
+    );
+  }, [notifications, queryClient, setTab, store]);
+
+  useEffect(() => {
+    if (state) syncNotifications(state, notifications, clock, memory.current);
+  }, [state, notifications, clock]);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: argbToCss(Palette.background) },
+  header: { paddingHorizontal: 16, paddingBottom: 10 },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, marginRight: 8 },
+  level: { color: muted, marginRight: 10 },
+  // The button's own padding lines its gear up with the strip's right edge.
+  settings: { margin: 0, marginRight: -8 },
+  body: { flex: 1 },
+  notDisplayed: { display: 'none' },
+  attached: { flex: 1 },
+  detached: { flex: 1, top: 30000 },
+  navigationLabel: { textAlign: 'center' },
+  badgedIcon: { position: 'relative' },
+  badge: { position: 'absolute', top: -4, right: -10 },
+});
