@@ -4,6 +4,7 @@ export { ActionButton } from './action_button';
 export { CostLine } from './cost_line';
 export { Countdown } from './countdown';
 export { FactionBadge } from './faction_badge';
+export { JobProgress } from './job_progress';
 export { Meter } from './meter';
 export { Resource, ResourceStrip } from './resource_strip';
 export { SectionHeader } from './section_header';
