@@ -73,7 +73,11 @@ export function easeOutCubic(t: number): number {
 }
 
 /** How a beat looks at `reveal`: its opacity, and how far below its place it still is, in points. */
-export function beatLook(reveal: number, interval: Interval, height: number): { opacity: number; offset: number } {
+export function beatLook(
+  reveal: number,
+  interval: Interval,
+  height: number,
+): { opacity: number; offset: number } {
   'worklet';
   const shown = easeOutCubic(intervalProgress(reveal, interval));
   return { opacity: shown, offset: (1 - shown) * height * 0.25 };

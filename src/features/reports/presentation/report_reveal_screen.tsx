@@ -1,7 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import Animated, { Easing, Keyframe, cancelAnimation, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, {
+  Easing,
+  Keyframe,
+  cancelAnimation,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GameError } from '@/core/net/game_error';
@@ -89,9 +95,9 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
   const revealing = opened !== null;
   useEffect(() => {
     if (!revealing || covered) return;
-    const remaining = 1 - reveal.value;
+    const remaining = 1 - reveal.get();
     if (remaining <= 0) return;
-    reveal.value = withTiming(1, { duration: revealMilliseconds * remaining, easing: Easing.linear });
+    reveal.set(withTiming(1, { duration: revealMilliseconds * remaining, easing: Easing.linear }));
     return () => cancelAnimation(reveal);
   }, [revealing, covered, reveal]);
 

@@ -23,7 +23,11 @@ export function ReportTitle({ report, variant, style, textAlign }: ReportTitlePr
   return (
     <Text
       variant={variant}
-      style={[style, textAlign ? { textAlign } : null, item ? { color: argbToCss(Rarity.color(item.rarity)) } : null]}
+      style={[
+        style,
+        textAlign ? { textAlign } : null,
+        item ? { color: argbToCss(Rarity.color(item.rarity)) } : null,
+      ]}
     >
       {report.title}
     </Text>

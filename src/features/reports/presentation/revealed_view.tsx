@@ -45,7 +45,7 @@ export function Revealed({ report, body, item, levelsGained, reveal, onNext, onD
   });
   const names = namingItems(report, item, state);
   const sealed = state?.sealed ?? [];
-  const buttons = useAnimatedStyle(() => ({ opacity: intervalProgress(reveal.value, buttonsInterval) }));
+  const buttons = useAnimatedStyle(() => ({ opacity: intervalProgress(reveal.get(), buttonsInterval) }));
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
@@ -134,11 +134,11 @@ function Beat({ reveal, interval, children }: BeatProps) {
   const height = useSharedValue(0);
   const { begin, end } = interval;
   const look = useAnimatedStyle(() => {
-    const { opacity, offset } = beatLook(reveal.value, { begin, end }, height.value);
+    const { opacity, offset } = beatLook(reveal.get(), { begin, end }, height.get());
     return { opacity, transform: [{ translateY: offset }] };
   });
   const measure = (event: LayoutChangeEvent) => {
-    height.value = event.nativeEvent.layout.height;
+    height.set(event.nativeEvent.layout.height);
   };
   return (
     <Animated.View testID="reveal-beat" style={[styles.beat, look]} onLayout={measure}>
@@ -158,7 +158,9 @@ function OutcomeBadge({ outcome }: { outcome: Outcome }) {
         },
       ]}
     >
-      <Text style={[styles.badgeLabel, { color: argbToCss(outcome.color) }]}>{outcome.label.toUpperCase()}</Text>
+      <Text style={[styles.badgeLabel, { color: argbToCss(outcome.color) }]}>
+        {outcome.label.toUpperCase()}
+      </Text>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useStore } from 'jotai';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { appTheme } from '@/core/theme/app_theme';
 import { Palette, argbToCss } from '@/core/theme/palette';
@@ -22,21 +22,22 @@ export function SealCard({ report }: SealCardProps) {
   const store = useStore();
   const muted = argbToCss(Palette.muted);
   return (
-    <Card
-      mode="outlined"
-      style={styles.card}
-      onPress={() => void openReport(store, report)}
-      accessibilityRole="button"
-      accessibilityLabel={`${kindLabel(report.kind)}: ${report.title}`}
-    >
-      <View style={styles.row}>
-        <WaxSeal icon={kindIcon(report.kind)} size={44} breaking={false} />
-        <View style={styles.texts}>
-          <ReportTitle report={report} variant="titleMedium" textAlign="left" />
-          <Text style={{ color: muted }}>{kindLabel(report.kind)}</Text>
+    <Card mode="outlined" style={styles.card}>
+      {/* The ripple sits inside the card, which clips it to the rounded corners. */}
+      <TouchableRipple
+        onPress={() => void openReport(store, report)}
+        accessibilityRole="button"
+        accessibilityLabel={`${kindLabel(report.kind)}: ${report.title}`}
+      >
+        <View style={styles.row}>
+          <WaxSeal icon={kindIcon(report.kind)} size={44} breaking={false} />
+          <View style={styles.texts}>
+            <ReportTitle report={report} variant="titleMedium" textAlign="left" />
+            <Text style={{ color: muted }}>{kindLabel(report.kind)}</Text>
+          </View>
+          <MaterialCommunityIcons name="chevron-right" size={24} color={muted} />
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={24} color={muted} />
-      </View>
+      </TouchableRipple>
     </Card>
   );
 }

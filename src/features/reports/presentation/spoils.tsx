@@ -39,10 +39,15 @@ export function spoilChips(body: ReportBody): SpoilChip[] {
   for (const resource of lostResources) {
     const amount = lost.get(resource) ?? 0;
     if (amount > 0) {
-      chips.push({ icon: resourceLook[resource].icon, color: Palette.danger, text: `-${formatAmount(amount)} ${resource}` });
+      chips.push({
+        icon: resourceLook[resource].icon,
+        color: Palette.danger,
+        text: `-${formatAmount(amount)} ${resource}`,
+      });
     }
   }
-  if (body.hpLost > 0) chips.push({ icon: healthIcon, color: Palette.danger, text: `-${body.hpLost} health` });
+  if (body.hpLost > 0)
+    chips.push({ icon: healthIcon, color: Palette.danger, text: `-${body.hpLost} health` });
   return chips;
 }
 
@@ -69,7 +74,10 @@ function Chip({ chip }: { chip: SpoilChip }) {
     <View
       style={[
         styles.chip,
-        { backgroundColor: argbToCss(withOpacity(chip.color, 0.12)), borderColor: argbToCss(withOpacity(chip.color, 0.4)) },
+        {
+          backgroundColor: argbToCss(withOpacity(chip.color, 0.12)),
+          borderColor: argbToCss(withOpacity(chip.color, 0.4)),
+        },
       ]}
     >
       <MaterialCommunityIcons name={chip.icon} size={16} color={color} />

@@ -51,9 +51,9 @@ function glowMargin(size: number): number {
 export function WaxSeal({ icon, size, breaking }: WaxSealProps) {
   const scale = useSharedValue(breaking ? breakingScale : 1);
   useEffect(() => {
-    scale.value = withTiming(breaking ? breakingScale : 1, { duration: scaleMilliseconds, easing: easeOutBack });
+    scale.set(withTiming(breaking ? breakingScale : 1, { duration: scaleMilliseconds, easing: easeOutBack }));
   }, [breaking, scale]);
-  const swelling = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  const swelling = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
 
   const half = size / 2;
   const margin = glowMargin(size);
@@ -88,5 +88,13 @@ export function WaxSeal({ icon, size, breaking }: WaxSealProps) {
 }
 
 const styles = StyleSheet.create({
-  glyph: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  glyph: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

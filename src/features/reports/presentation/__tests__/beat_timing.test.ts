@@ -3,7 +3,9 @@ import { beatLook, planBeats, type BeatPlan, type Interval } from '../beat_timin
 /** The plan's intervals in the order the beats appear, as [begin, end] pairs. */
 function sequence(plan: BeatPlan): number[][] {
   const all: (Interval | null)[] = [plan.outcome, ...plan.lines, plan.spoils, plan.find, plan.level];
-  return all.filter((interval): interval is Interval => interval !== null).map(({ begin, end }) => [begin, end]);
+  return all
+    .filter((interval): interval is Interval => interval !== null)
+    .map(({ begin, end }) => [begin, end]);
 }
 
 function expectIntervals(plan: BeatPlan, expected: number[][]) {
@@ -67,9 +69,12 @@ describe('beatLook', () => {
     [0.3, 0.875, 1.25],
     [0.4, 1, 0],
     [1, 1, 0],
-  ])('at %f of the reveal a 40-point beat is at opacity %f, %f points below its place', (reveal, opacity, offset) => {
-    const look = beatLook(reveal, interval, 40);
-    expect(look.opacity).toBeCloseTo(opacity, 10);
-    expect(look.offset).toBeCloseTo(offset, 10);
-  });
+  ])(
+    'at %f of the reveal a 40-point beat is at opacity %f, %f points below its place',
+    (reveal, opacity, offset) => {
+      const look = beatLook(reveal, interval, 40);
+      expect(look.opacity).toBeCloseTo(opacity, 10);
+      expect(look.offset).toBeCloseTo(offset, 10);
+    },
+  );
 });

@@ -1,9 +1,15 @@
+import './drawing_fakes';
+
 import { ReportBody } from '@/features/game/domain/game_state';
 
 import { spoilChips } from '../spoils';
 
 function chipsOf(json: Record<string, unknown>) {
-  return spoilChips(ReportBody.fromJson({ lines: [], ...json })).map(({ text, color, icon }) => [text, color, icon]);
+  return spoilChips(ReportBody.fromJson({ lines: [], ...json })).map(({ text, color, icon }) => [
+    text,
+    color,
+    icon,
+  ]);
 }
 
 describe('spoilChips', () => {
