@@ -68,6 +68,7 @@ export function GameSnackbar({ wrapperStyle }: GameSnackbarProps) {
       onDismiss={dismiss}
       wrapperStyle={wrapperStyle}
       style={styles.bar}
+      testID="game-snackbar"
     >
       {snack.message}
     </Snackbar>

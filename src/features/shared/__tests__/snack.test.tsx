@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { GameError } from '@/core/net/game_error';
+import { Palette, argbToCss } from '@/core/theme/palette';
 import { GameSnackbar, hideGameError, showGameError } from '@/features/shared/snack';
 
 import { renderInApp, startClockAt } from './render_in_app';
@@ -44,6 +45,15 @@ describe('showGameError', () => {
     act(() => jest.advanceTimersByTime(4_000));
     act(() => jest.advanceTimersByTime(1_000));
     expect(screen.queryByText('Slow down a little, then try again.')).toBeNull();
+  });
+
+  it('draws the bar in the raised colour with light text', async () => {
+    await renderInApp(<GameSnackbar />);
+    act(() => showGameError(GameError.notSignedIn));
+    expect(screen.getByTestId('game-snackbar')).toHaveStyle({ backgroundColor: argbToCss(Palette.raised) });
+    expect(screen.getByText('Your session has ended. Restart the app.')).toHaveStyle({
+      color: argbToCss(Palette.text),
+    });
   });
 
   it('shows the generic sentence for a failure that is not a game error', async () => {
