@@ -32,10 +32,21 @@ export function isSqlError(error: unknown): error is SqlError {
   return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) && typeof message === 'string';
 }
 
-/** The embedded database: kept in `dataDir`, or in memory when none is given. */
-export async function openPglite(dataDir?: string): Promise<Database> {
+/** A copy of a whole embedded database, to start another one from. */
+export type DatabaseImage = Blob;
+
+/**
+ * The embedded database: kept in `dataDir`, or in memory when none is given; an in-memory one may start
+ * as a copy of `image`.
+ */
+export async function openPglite(
+  dataDir?: string,
+  image?: DatabaseImage,
+): Promise<Database & { image(): Promise<DatabaseImage> }> {
   if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const db = await PGlite.create(dataDir);
+  const db = dataDir
+    ? await PGlite.create(dataDir)
+    : await PGlite.create(image ? { loadDataDir: image } : {});
   const wrap = (target: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
     async query<Row>(sql: string, params: unknown[] = []) {
       return (await target.query<Row>(sql, params)).rows;
@@ -51,6 +62,7 @@ export async function openPglite(dataDir?: string): Promise<Database> {
     exec: direct.exec,
     transaction: (work) => db.transaction((tx) => work(wrap(tx))),
     close: () => db.close(),
+    image: () => db.dumpDataDir('none'),
   };
 }
 

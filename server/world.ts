@@ -6,7 +6,7 @@ import { serve, type ServerType } from '@hono/node-server';
 
 import { buildApp } from './app';
 import { readCatalogue, type Catalogue } from './catalogue';
-import { openPglite, openPostgres, type Database } from './database';
+import { openPglite, openPostgres, type Database, type DatabaseImage } from './database';
 import { loadKeys } from './keys';
 import { migrate } from './migrations';
 
@@ -42,6 +42,30 @@ export interface World {
   close(): Promise<void>;
 }
 
+/**
+ * A migrated, empty world in memory, made once per process: starting another in-memory world from it
+ * skips creating a database cluster, which takes seconds.
+ */
+let freshMemoryWorld: Promise<DatabaseImage> | null = null;
+
+async function openMemoryWorld(): Promise<Database> {
+  if (!freshMemoryWorld) {
+    freshMemoryWorld = (async () => {
+      const db = await openPglite();
+      try {
+        await migrate(db);
+        return await db.image();
+      } finally {
+        await db.close();
+      }
+    })();
+    freshMemoryWorld.catch(() => {
+      freshMemoryWorld = null;
+    });
+  }
+  return openPglite(undefined, await freshMemoryWorld);
+}
+
 export const defaultPort = 54321;
 export const defaultDataDir = path.join('.data', 'world');
 
@@ -61,7 +85,9 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
 
   const db = options.databaseUrl
     ? await openPostgres(options.databaseUrl)
-    : await openPglite(dataDir ? path.join(dataDir, 'pgdata') : undefined);
+    : dataDir
+      ? await openPglite(path.join(dataDir, 'pgdata'))
+      : await openMemoryWorld();
   let server: ServerType | null = null;
   let timer: NodeJS.Timeout | null = null;
   try {

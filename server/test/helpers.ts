@@ -110,3 +110,31 @@ export async function waitForSealed(client: SupabaseClient, kind: string, known:
 export async function stage(world: World, sql: string, params: unknown[] = []): Promise<void> {
   await world.db.query(sql, params);
 }
+
+/** Puts an item straight into a player's satchel, as if a hunt had found it. */
+export async function giveItem(
+  world: World,
+  playerId: string,
+  defId: string,
+  { rarity = 0, plus = 0, inForge = false }: { rarity?: number; plus?: number; inForge?: boolean } = {},
+): Promise<string> {
+  const [row] = await world.db.query<{ id: string }>(
+    `insert into game.items (player_id, def_id, rarity, plus, in_forge) values ($1, $2, $3, $4, $5) returning id`,
+    [playerId, defId, rarity, plus, inForge],
+  );
+  return row.id;
+}
+
+/** Sets a player's stock, as of now. */
+export async function setStock(
+  world: World,
+  playerId: string,
+  stock: { gold?: number; timber?: number; iron?: number },
+) {
+  await stage(
+    world,
+    `update game.cities set gold = coalesce($2, gold), timber = coalesce($3, timber), iron = coalesce($4, iron),
+       resources_at = now() where player_id = $1`,
+    [playerId, stock.gold ?? null, stock.timber ?? null, stock.iron ?? null],
+  );
+}
