@@ -138,3 +138,31 @@ export async function setStock(
     [playerId, stock.gold ?? null, stock.timber ?? null, stock.iron ?? null],
   );
 }
+
+/**
+ * The core of the game, the way a new player meets it: sign in, wash ashore, hunt until the report is
+ * sealed and open it, train, build a forge and a sawmill, give to the Beacon, forge the Boathook.
+ */
+export async function playCorePath(world: World, name: string): Promise<GameState> {
+  const { client, player } = await newPlayer(world, name, 'brine');
+  await act(client, 'start_hunt', { p_hunt: 'tidepools' });
+  const hunt = await waitForSealed(client, 'hunt');
+  const opened = await openReport(client, hunt.report.id);
+  assert.ok(opened.report.summary.body!.lines.length > 0);
+
+  await setStock(world, player.id, { gold: 5000, timber: 2000, iron: 1000 });
+  const trained = await act(client, 'train_stat', { p_stat: 'strength' });
+  assert.equal(trained.player!.stats.get('strength'), 1);
+  await act(client, 'start_build', { p_kind: 'forge' });
+  await openReport(client, (await waitForSealed(client, 'build')).report.id);
+  const given = await act(client, 'donate_beacon', { p_timber: 100 });
+  assert.equal(given.island!.beaconProgress >= 100 || given.island!.beaconLevel > 0, true);
+
+  const boathook = given.items.find((i) => i.defId === 'boathook')!;
+  await act(client, 'start_forge', { p_item: boathook.id });
+  const forged = await openReport(client, (await waitForSealed(client, 'forge')).report.id);
+  assert.equal(forged.report.item?.plus, 1);
+  await act(client, 'start_build', { p_kind: 'sawmill' });
+  await openReport(client, (await waitForSealed(client, 'build')).report.id);
+  return call(client, 'get_state');
+}
