@@ -9,7 +9,7 @@ import { appTheme } from '@/core/theme/app_theme';
 import { Palette, argbToCss } from '@/core/theme/palette';
 import { ItemArt } from '@/features/armory/presentation/item_art';
 import { useGameController, useGameState } from '@/features/game/application/game_controller';
-import type { GameState, JobSlot, ReportSummary, Rival } from '@/features/game/domain/game_state';
+import { JobSlot, type GameState, type ReportSummary, type Rival } from '@/features/game/domain/game_state';
 import { IncomingAlert } from '@/features/pvp/presentation/rivals_view';
 import { kindIcon, kindLabel } from '@/features/reports/presentation/report_kinds';
 import { openReport } from '@/features/reports/presentation/report_reveal_screen';
@@ -99,7 +99,7 @@ export function ReturnScreen() {
 
       <SectionHeader title="In motion" />
       <View style={styles.slots}>
-        {(['hunter', 'builder', 'smith'] as const).map((slot) => (
+        {JobSlot.values.map((slot) => (
           <SlotCard key={slot} state={state} slot={slot} />
         ))}
       </View>
