@@ -3,7 +3,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { exportWeb, freePort, launchBrowser, randomKey, root, serveStatic } from './harness';
+import { startWorld } from '../server/world';
+import { exportWeb, freePort, launchBrowser, randomKey, serveStatic } from './harness';
 import type { Journey } from './journey';
 
 async function main(): Promise<void> {
@@ -20,14 +21,13 @@ async function main(): Promise<void> {
   console.log(`building the web export against ${worldUrl}`);
   await exportWeb(out, worldUrl, publishableKey);
 
-  const { startWorld } = await import(path.join(root, 'server', 'world'));
   const world = await startWorld({
     port,
     publishableKey,
     data: 'memory',
     speed: Number(process.env.ORVESSA_E2E_SPEED ?? 600),
-    seed: 7,
-    quiet: true,
+    seed: '7',
+    log: () => {},
   });
   const site = await serveStatic(out);
   const browser = await launchBrowser();

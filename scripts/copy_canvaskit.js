@@ -1,3 +1,4 @@
+/* global __dirname */
 // Skia on the web loads canvaskit.wasm from the served folder; keep it in step with the installed package.
 const fs = require('fs');
 const path = require('path');
