@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme } from '@/core/theme/app_theme';
+import { FullScreenPageHost } from '@/features/shared/full_screen_page';
 import { GameSnackbar } from '@/features/shared/snack';
 
 import { Gate } from './gate';
@@ -28,11 +29,13 @@ export function OrvessaApp() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
+          {/* One store: the call layer corrects the clock and the snack bar is shown from outside React. */}
           <JotaiProvider store={getDefaultStore()}>
             <PaperProvider theme={appTheme}>
               <BottomSheetModalProvider>
                 <StatusBar style="light" />
                 <Gate />
+                <FullScreenPageHost />
                 <GameSnackbar />
               </BottomSheetModalProvider>
             </PaperProvider>
