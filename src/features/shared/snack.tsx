@@ -12,6 +12,8 @@ interface Snack {
   /** A new id for every message, so a repeated sentence still replaces the bar and restarts its time. */
   readonly id: number;
   readonly message: string;
+  /** How long it shows, in milliseconds; the toolkit's usual time when absent. */
+  readonly milliseconds?: number;
   /** False while the bar plays its hiding animation, so the text stays until it is gone. */
   readonly visible: boolean;
 }
@@ -36,7 +38,15 @@ export function playerMessage(error: unknown): string {
  * `GameError` shows "Something went wrong.".
  */
 export function showGameError(error: unknown): void {
-  snackStore.set(gameSnackAtom, { id: nextId++, message: playerMessage(error), visible: true });
+  showSnack(playerMessage(error));
+}
+
+/**
+ * Shows `message` in the app's one snack bar, replacing what it shows: good news shares the bar with
+ * failures. With `milliseconds` it shows for that long instead of the toolkit's usual time.
+ */
+export function showSnack(message: string, milliseconds?: number): void {
+  snackStore.set(gameSnackAtom, { id: nextId++, message, milliseconds, visible: true });
 }
 
 /** Hides the snack bar that is showing, if any. */
@@ -66,6 +76,7 @@ export function GameSnackbar({ wrapperStyle }: GameSnackbarProps) {
       key={snack.id}
       visible={snack.visible}
       onDismiss={dismiss}
+      {...(snack.milliseconds === undefined ? {} : { duration: snack.milliseconds })}
       wrapperStyle={wrapperStyle}
       style={styles.bar}
       testID="game-snackbar"

@@ -1,4 +1,3 @@
-import { getDefaultStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, RadioButton, TextInput } from 'react-native-paper';
@@ -7,7 +6,7 @@ import { GameError } from '@/core/net/game_error';
 import { Palette, argbToCss } from '@/core/theme/palette';
 import { useGameController, useGameState } from '@/features/game/application/game_controller';
 import type { GameState } from '@/features/game/domain/game_state';
-import { gameSnackAtom, showGameError } from '@/features/shared/snack';
+import { showGameError, showSnack } from '@/features/shared/snack';
 
 /** What can be reported: a player's name, a guild, or one chat message. */
 export type ReportKind = 'player' | 'guild' | 'message';
@@ -89,7 +88,7 @@ export function useReportDialog(): { showReportDialog: ShowReportDialog; reportD
         if (!(error instanceof GameError)) console.error('Unexpected failure of a report:', error);
         return;
       }
-      if (mounted.current) showNotice('Reported. A moderator will look at it.', REPORTED_NOTICE_MILLISECONDS);
+      if (mounted.current) showSnack('Reported. A moderator will look at it.', REPORTED_NOTICE_MILLISECONDS);
     },
     [controller, mounted],
   );
@@ -178,7 +177,7 @@ export function PlayerSafetyActions({ playerId, name }: PlayerSafetyActionsProps
         if (!(error instanceof GameError)) console.error('Unexpected failure of a block:', error);
         return;
       }
-      if (notice && mounted.current) showNotice(notice);
+      if (notice && mounted.current) showSnack(notice);
     })();
   };
 
@@ -232,22 +231,6 @@ function useMountedRef(): { readonly current: boolean } {
     };
   }, []);
   return mounted;
-}
-
-// The app's one snack bar carries good news as well as failures. Its own ids count up from 1; these count
-// down from -1 so a notice never shares an id with an error shown around the same time.
-let nextNoticeId = -1;
-
-/** Shows `message` in the app's snack bar, replacing what it shows; with `milliseconds`, for that long. */
-function showNotice(message: string, milliseconds?: number): void {
-  const store = getDefaultStore();
-  const id = nextNoticeId--;
-  store.set(gameSnackAtom, { id, message, visible: true });
-  if (milliseconds === undefined) return;
-  setTimeout(() => {
-    const showing = store.get(gameSnackAtom);
-    if (showing?.id === id && showing.visible) store.set(gameSnackAtom, { ...showing, visible: false });
-  }, milliseconds);
 }
 
 const styles = StyleSheet.create({

@@ -73,8 +73,12 @@ describe('the report dialog', () => {
     expect(api.argsOf('reportContent')).toEqual(['player', rookId, 'offensive', '']);
     expect(await screen.findByText('Reported. A moderator will look at it.')).toBeOnTheScreen();
     expect(screen.queryByText('Report Rook Hadley')).toBeNull();
-    act(() => jest.advanceTimersByTime(4_000));
-    expect(getDefaultStore().get(gameSnackAtom)?.visible).toBe(false);
+    act(() => jest.advanceTimersByTime(3_500));
+    expect(screen.getByText('Reported. A moderator will look at it.')).toBeOnTheScreen();
+    // Past its four seconds; the second step lets the hiding animation run to its end.
+    act(() => jest.advanceTimersByTime(1_000));
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(screen.queryByText('Reported. A moderator will look at it.')).toBeNull();
   });
 
   it('sends the chosen reason and the details as typed', async () => {
