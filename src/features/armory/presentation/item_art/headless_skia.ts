@@ -1,5 +1,7 @@
 // Node only: the item-art tests, the contact sheet and the benchmark paint through this with the same
 // painter the app uses. The app must never import it: CanvasKit's loader needs Node's `fs`.
+import { TextDecoder as NodeTextDecoder } from 'node:util';
+
 import type { SkImage } from '@shopify/react-native-skia';
 import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web';
 import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/commonjs/web/LoadSkiaWeb';
@@ -10,13 +12,21 @@ import type { SkiaApi } from './skia_consts';
 let loaded: SkiaApi | undefined;
 
 /**
- * The Skia API over CanvasKit. Under the Skia test environment CanvasKit is already loaded and this only
+ * The Skia API over CanvasKit. Under Skia's test environment CanvasKit is already loaded and this only
  * wraps it. The package's `headless` entry is not used because under jest-expo it resolves to the
  * native build.
  */
 export async function loadHeadlessSkia(): Promise<SkiaApi> {
   if (loaded === undefined) {
-    await LoadSkiaWeb();
+    // CanvasKit makes a UTF-16 decoder as it starts, which Expo's TextDecoder (installed under Jest)
+    // refuses; Node's own takes it.
+    const installed = globalThis.TextDecoder;
+    globalThis.TextDecoder = NodeTextDecoder as typeof globalThis.TextDecoder;
+    try {
+      await LoadSkiaWeb();
+    } finally {
+      globalThis.TextDecoder = installed;
+    }
     // The deep import carries its own copy of the package's types; the API is the same one.
     loaded = JsiSkApi(globalThis.CanvasKit) as unknown as SkiaApi;
   }

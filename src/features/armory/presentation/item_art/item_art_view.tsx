@@ -14,7 +14,7 @@ import {
 import { argbToCss, withOpacity } from '@/core/theme/palette';
 import { Rarity, type Item } from '@/features/game/domain/game_state';
 
-import { breathes, DIMMED_OPACITY, frameStyle, itemGeometry, paintItem } from './item_painter';
+import { breathes, DIMMED_OPACITY, frameStyle, itemBody, itemGeometry, paintItem } from './item_painter';
 import { drawingKey } from './item_shapes';
 
 /** One way of the breathing pulse, from 0 to 1 or back. */
@@ -62,13 +62,14 @@ function useBreathingPulse(breathing: boolean): SharedValue<number> {
 export function ItemArt({ defId = null, shape, rarity, plus, size, dimmed = false }: ItemArtProps): ReactElement {
   const key = drawingKey(defId, shape);
   const geometry = useMemo(() => itemGeometry(Skia, key), [key]);
+  const body = useMemo(() => itemBody(Skia, geometry, rarity, size), [geometry, rarity, size]);
   const style = useMemo(() => frameStyle({ shape, rarity, plus, size, dimmed, pulse: 0 }), [shape, rarity, plus, size, dimmed]);
   const pulse = useBreathingPulse(breathes({ shape, rarity, plus, dimmed }));
 
   const picture = useDerivedValue(() => {
     const recorder = Skia.PictureRecorder();
     const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, size, size));
-    paintItem(Skia, canvas, size, { ...style, pulse: pulse.value }, geometry);
+    paintItem(Skia, canvas, size, { ...style, pulse: pulse.value }, geometry, body);
     return recorder.finishRecordingAsPicture();
   });
 

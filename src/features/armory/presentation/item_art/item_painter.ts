@@ -1,4 +1,4 @@
-import type { SkCanvas, SkPath, SkShader } from '@shopify/react-native-skia';
+import type { SkCanvas, SkPath, SkPicture, SkShader } from '@shopify/react-native-skia';
 
 import { Rarity } from '@/features/game/domain/game_state';
 
@@ -44,6 +44,7 @@ export interface PlacedPart extends Part {
 
 /** What does not change while an item breathes: its outlines, where they sit and its details. */
 export interface ItemGeometry {
+  /** The catalogue entry drawn: its key, or "" for the fallback disc every other key shares. */
   readonly key: string;
   readonly parts: readonly PlacedPart[];
   /** All the parts' outlines in one path, for the aura. */
@@ -138,7 +139,6 @@ export function turnMatrix(angle: number): number[] {
 
 /** The gradient of `mat` over `bounds` grown by 2 units, from its top-left to its bottom-right corner. */
 export function materialShader(skia: SkiaApi, mat: Mat, bounds: Box, rarity: number, rarityColor: number): SkShader {
-  'worklet';
   const colors = matColors(mat, clampRarity(rarity), rarityColor).map((color) => skColor(color));
   return skia.Shader.MakeLinearGradient(
     skia.Point(bounds.x - 2, bounds.y - 2),
@@ -158,7 +158,6 @@ export function paintDetails(
   rarity: number,
   heavyInk: boolean,
 ): void {
-  'worklet';
   const fineWidth = Math.max(1.0, 0.8 * px);
   for (const detail of details) {
     const paint = skia.Paint();
@@ -186,11 +185,42 @@ export function paintDetails(
 }
 
 /**
- * Paints one frame of an item into a square canvas `canvasSize` wide (in the canvas's own units). Runs on
- * the UI thread for every frame of a breathing item, so everything it calls is a worklet and whatever does
- * not change with the pulse comes in with `geometry`.
+ * Paints the item itself in its own units: each part filled with its material and outlined, then the
+ * details. Nothing here changes with the pulse, so it is recorded once per key, rarity and size
+ * (`itemBody`) and replayed on every frame.
  */
-export function paintItem(skia: SkiaApi, canvas: SkCanvas, canvasSize: number, style: FrameStyle, geometry: ItemGeometry): void {
+export function paintBody(skia: SkiaApi, canvas: SkCanvas, geometry: ItemGeometry, rarity: number, rarityColor: number, size: number): void {
+  const px = 100 / size / geometry.scale;
+  const outline = skia.Paint();
+  outline.setAntiAlias(true);
+  outline.setStyle(STROKE);
+  outline.setStrokeWidth(Math.max(1.2, 0.9 * px));
+  outline.setStrokeJoin(ROUND_JOIN);
+  outline.setColor(skColor(OUTLINE, 0.85));
+  for (const part of geometry.parts) {
+    const fill = skia.Paint();
+    fill.setAntiAlias(true);
+    fill.setShader(materialShader(skia, part.mat, part.bounds, rarity, rarityColor));
+    canvas.drawPath(part.path, fill);
+    canvas.drawPath(part.path, outline);
+  }
+  paintDetails(skia, canvas, geometry.details, px, rarity, geometry.heavyInk);
+}
+
+/**
+ * Paints one frame of an item into a square canvas `canvasSize` wide (in the canvas's own units): the
+ * tile, the rarity glow and frame, then, turned and fitted, the aura and the item's `body` (from
+ * `itemBody`). Runs on the UI thread for every frame of a breathing item, so everything it calls is a
+ * worklet, and whatever does not change with the pulse comes in ready-made.
+ */
+export function paintItem(
+  skia: SkiaApi,
+  canvas: SkCanvas,
+  canvasSize: number,
+  style: FrameStyle,
+  geometry: ItemGeometry,
+  body: SkPicture,
+): void {
   'worklet';
   const c = style.color;
   const p = style.pulse;
@@ -245,30 +275,16 @@ export function paintItem(skia: SkiaApi, canvas: SkCanvas, canvasSize: number, s
   canvas.concat(turnMatrix(geometry.angle));
 
   const aura = auraAlpha(r, style.plus, p);
-  if (aura > 0) {
-    const sigma = 2.5 + 0.45 * style.plus + 0.5 * r + 1.5 * p;
+  const sigma = 2.5 + 0.45 * style.plus + 0.5 * r + 1.5 * p;
+  if (aura > 0 && sigma > 0) {
     const auraPaint = skia.Paint();
     auraPaint.setAntiAlias(true);
     auraPaint.setColor(skColor(c, aura));
-    if (sigma > 0) auraPaint.setMaskFilter(skia.MaskFilter.MakeBlur(NORMAL_BLUR, sigma, true));
+    auraPaint.setMaskFilter(skia.MaskFilter.MakeBlur(NORMAL_BLUR, sigma, true));
     canvas.drawPath(geometry.joined, auraPaint);
   }
 
-  const outline = skia.Paint();
-  outline.setAntiAlias(true);
-  outline.setStyle(STROKE);
-  outline.setStrokeWidth(Math.max(1.2, (0.9 * px) / s));
-  outline.setStrokeJoin(ROUND_JOIN);
-  outline.setColor(skColor(OUTLINE, 0.85));
-  for (const part of geometry.parts) {
-    const fill = skia.Paint();
-    fill.setAntiAlias(true);
-    fill.setShader(materialShader(skia, part.mat, part.bounds, r, c));
-    canvas.drawPath(part.path, fill);
-    canvas.drawPath(part.path, outline);
-  }
-
-  paintDetails(skia, canvas, geometry.details, px / s, r, geometry.heavyInk);
+  canvas.drawPicture(body);
 
   canvas.restore();
   canvas.restore();
@@ -309,7 +325,7 @@ export function itemGeometry(skia: SkiaApi, key: string): ItemGeometry {
   const angle = isArmorKey(key) ? 0 : Math.PI / 4;
   const turned = skia.PathBuilder.MakeFromPath(joined).transform(turnMatrix(angle)).build().computeTightBounds();
   const geometry: ItemGeometry = {
-    key,
+    key: cacheKey,
     parts,
     joined,
     details: details.list,
@@ -321,6 +337,31 @@ export function itemGeometry(skia: SkiaApi, key: string): ItemGeometry {
   };
   cache.set(cacheKey, geometry);
   return geometry;
+}
+
+const bodies = new WeakMap<SkiaApi, Map<string, SkPicture>>();
+/** Enough recorded bodies for every item on screen at its few sizes; the oldest are let go first. */
+const MAX_BODIES = 240;
+
+/** The recorded body of an item (`paintBody`) for its rarity and size, kept for the frames that follow. */
+export function itemBody(skia: SkiaApi, geometry: ItemGeometry, rarity: number, size: number): SkPicture {
+  let cache = bodies.get(skia);
+  if (cache === undefined) {
+    cache = new Map();
+    bodies.set(skia, cache);
+  }
+  const r = clampRarity(rarity);
+  const cacheKey = `${geometry.key}|${r}|${size}`;
+  const cached = cache.get(cacheKey);
+  if (cached !== undefined) return cached;
+
+  const recorder = skia.PictureRecorder();
+  const canvas = recorder.beginRecording(skia.XYWHRect(-100, -100, 300, 300));
+  paintBody(skia, canvas, geometry, r, Rarity.color(r), size);
+  const body = recorder.finishRecordingAsPicture();
+  if (cache.size >= MAX_BODIES) cache.delete(cache.keys().next().value as string);
+  cache.set(cacheKey, body);
+  return body;
 }
 
 /** The frame inputs of an item as the painter takes them. */
@@ -405,7 +446,8 @@ export class ItemPainter {
 
   /** Draws the frame into a square canvas `canvasSize` wide. */
   paint(canvas: SkCanvas, canvasSize: number): void {
-    paintItem(this.skia, canvas, canvasSize, frameStyle(this), this.geometry);
+    const geometry = this.geometry;
+    paintItem(this.skia, canvas, canvasSize, frameStyle(this), geometry, itemBody(this.skia, geometry, this.rarity, this.size));
   }
 
   private get geometry(): ItemGeometry {

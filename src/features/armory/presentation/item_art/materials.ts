@@ -81,7 +81,6 @@ const tintedMetal: Readonly<Record<Mat, boolean>> = {
  * `rarityColor`.
  */
 export function matColors(mat: Mat, rarity: number, rarityColor: number): number[] {
-  'worklet';
   const base = mat === 'brass' && rarity >= 4 ? goldenBrass : colorsOf[mat];
   if (rarity < 3 || !tintedMetal[mat]) return base.slice();
   const t = 0.12 + 0.05 * (rarity - 3);
