@@ -9,7 +9,10 @@ interface FakeModalProps {
   onDismiss?: () => void;
 }
 
-export const BottomSheetModal = forwardRef(function BottomSheetModal({ children, onDismiss }: FakeModalProps, ref) {
+export const BottomSheetModal = forwardRef(function BottomSheetModal(
+  { children, onDismiss }: FakeModalProps,
+  ref,
+) {
   const [open, setOpen] = useState<{ data: unknown } | null>(null);
   useImperativeHandle(ref, () => {
     const dismiss = () => {
@@ -30,4 +33,3 @@ export const BottomSheetModal = forwardRef(function BottomSheetModal({ children,
   if (!open) return null;
   return <>{typeof children === 'function' ? children(open) : children}</>;
 });
-

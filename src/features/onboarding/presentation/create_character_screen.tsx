@@ -48,7 +48,10 @@ export function CreateCharacterScreen({ state }: CreateCharacterScreenProps) {
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={[styles.column, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+      contentContainerStyle={[
+        styles.column,
+        { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+      ]}
       keyboardShouldPersistTaps="handled"
     >
       <Text variant="headlineMedium" style={styles.title}>
@@ -139,7 +142,13 @@ function FactionCard({ faction, selected, outnumbered, onSelect }: FactionCardPr
       style={[
         styles.card,
         selected
-          ? { backgroundColor: argbToCss(withOpacity(faction.color, 0.14)), borderColor: color, borderWidth: 2 }
+          ? {
+              backgroundColor: argbToCss(withOpacity(faction.color, 0.14)),
+              borderColor: color,
+              borderWidth: 2,
+              // The thicker border takes its point from the padding, so the card's text does not move.
+              padding: CARD_PADDING - 1,
+            }
           : styles.cardIdle,
       ]}
     >
@@ -159,6 +168,8 @@ function FactionCard({ faction, selected, outnumbered, onSelect }: FactionCardPr
   );
 }
 
+const CARD_PADDING = 14;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: argbToCss(Palette.background) },
   column: { paddingHorizontal: 24 },
@@ -167,8 +178,12 @@ const styles = StyleSheet.create({
   counter: { alignSelf: 'flex-end', marginTop: 4 },
   cardGap: { marginBottom: 10 },
   buttonGap: { marginTop: 16 },
-  card: { borderRadius: 14, padding: 14 },
-  cardIdle: { backgroundColor: argbToCss(Palette.card), borderColor: argbToCss(Palette.line), borderWidth: 1 },
+  card: { borderRadius: 14, padding: CARD_PADDING },
+  cardIdle: {
+    backgroundColor: argbToCss(Palette.card),
+    borderColor: argbToCss(Palette.line),
+    borderWidth: 1,
+  },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
   bar: { width: 6, height: 56, borderRadius: 3 },
   cardText: { flex: 1, marginLeft: 14 },

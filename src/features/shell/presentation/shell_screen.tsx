@@ -74,13 +74,13 @@ function guildBadgeCount(state: GameState): number {
 
 /**
  * The main screen of a player who exists: the header, the six tab screens and the navigation bar. The
- * gate shows it only for a state with a player and a city.
+ * gate shows it only for a state with a player, which always comes with a city.
  */
 export function ShellScreen() {
   const state = useGameState().data;
   useNotificationWiring(state);
   const insets = useSafeAreaInsets();
-  if (!state?.player || !state.city) return null;
+  if (!state?.player) return null;
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <ShellHeader state={state} player={state.player} city={state.city} />
@@ -92,7 +92,7 @@ export function ShellScreen() {
   );
 }
 
-function ShellHeader({ state, player, city }: { state: GameState; player: Player; city: City }) {
+function ShellHeader({ state, player, city }: { state: GameState; player: Player; city: City | null }) {
   return (
     <View style={styles.header}>
       <View style={styles.headerRow}>
@@ -100,7 +100,10 @@ function ShellHeader({ state, player, city }: { state: GameState; player: Player
           {player.name}
         </Text>
         <Text style={styles.level}>{`Lv ${player.level}`}</Text>
-        <FactionBadge faction={state.faction(player.factionId)} compact />
+        {/* The badge sits at the top of whatever holds it; the row centres it on the name instead. */}
+        <View style={styles.centred}>
+          <FactionBadge faction={state.faction(player.factionId)} compact />
+        </View>
         <Tooltip title="Settings">
           <IconButton
             icon="cog-outline"
@@ -111,7 +114,8 @@ function ShellHeader({ state, player, city }: { state: GameState; player: Player
           />
         </Tooltip>
       </View>
-      <ResourceStrip city={city} />
+      {/* A player always has a city; should an answer lack one, the rest of the shell still works. */}
+      {city ? <ResourceStrip city={city} /> : null}
     </View>
   );
 }
@@ -230,7 +234,10 @@ function communityIcon(
   };
 }
 
-function ionIcon(outlined: keyof typeof Ionicons.glyphMap, filled: keyof typeof Ionicons.glyphMap): NavigationIcon {
+function ionIcon(
+  outlined: keyof typeof Ionicons.glyphMap,
+  filled: keyof typeof Ionicons.glyphMap,
+): NavigationIcon {
   return function IonIcon(selected, color) {
     return <Ionicons name={selected ? filled : outlined} size={24} color={color} />;
   };
@@ -293,6 +300,7 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, marginRight: 8 },
   level: { color: muted, marginRight: 10 },
+  centred: { justifyContent: 'center' },
   // The button's own padding lines its gear up with the strip's right edge.
   settings: { margin: 0, marginRight: -8 },
   body: { flex: 1 },

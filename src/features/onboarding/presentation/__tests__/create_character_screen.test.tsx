@@ -9,6 +9,10 @@ import { renderWithProviders } from '@/test_support/render';
 
 import { CreateCharacterScreen } from '../create_character_screen';
 
+// The shared controls bring the item art along, whose Skia canvas has no native module under Jest; no
+// item is drawn on this screen.
+jest.mock('@/features/armory/presentation/item_art', () => ({ ItemArt: () => null }));
+
 /** An account without a character, offered the rich state's three factions (12, 9 and 9 sworn). */
 function newcomerState(factions: JsonObject[] = richStateJson.factions.map((f) => ({ ...f }))): GameState {
   return GameState.fromJson({ server_now: richStateJson.server_now, factions });
@@ -61,17 +65,29 @@ describe('CreateCharacterScreen', () => {
   it.each<[string, JsonObject[], (string | null)[]]>([
     [
       '12, 9 and 9 sworn: the first of the smallest',
-      [faction('a', 'The Tide Wardens', 12), faction('b', 'The Ember Court', 9), faction('c', 'The Driftborn', 9)],
+      [
+        faction('a', 'The Tide Wardens', 12),
+        faction('b', 'The Ember Court', 9),
+        faction('c', 'The Driftborn', 9),
+      ],
       [null, 'The Ember Court', null],
     ],
     [
       '5, 5 and 5 sworn: nobody',
-      [faction('a', 'The Tide Wardens', 5), faction('b', 'The Ember Court', 5), faction('c', 'The Driftborn', 5)],
+      [
+        faction('a', 'The Tide Wardens', 5),
+        faction('b', 'The Ember Court', 5),
+        faction('c', 'The Driftborn', 5),
+      ],
       [null, null, null],
     ],
     [
       'the smallest last',
-      [faction('a', 'The Tide Wardens', 7), faction('b', 'The Ember Court', 8), faction('c', 'The Driftborn', 2)],
+      [
+        faction('a', 'The Tide Wardens', 7),
+        faction('b', 'The Ember Court', 8),
+        faction('c', 'The Driftborn', 2),
+      ],
       [null, null, 'The Driftborn'],
     ],
   ])('marks the outnumbered faction with %s', async (_case, factions, expected) => {

@@ -9,10 +9,19 @@ import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_
 import { gameStateKey } from '@/features/game/application/game_controller';
 import { GameState, type JsonObject } from '@/features/game/domain/game_state';
 import { richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
-import { makeTestContainers, renderWithProviders, stopClockAt, type TestContainers } from '@/test_support/render';
+import {
+  makeTestContainers,
+  renderWithProviders,
+  stopClockAt,
+  type TestContainers,
+} from '@/test_support/render';
 
 import { huntViewProvider, tabProvider, type AppTab } from '../app_tab';
 import { ShellScreen } from '../shell_screen';
+
+// The shared controls bring the item art along, whose Skia canvas has no native module under Jest; the shell
+// draws no item.
+jest.mock('@/features/armory/presentation/item_art', () => ({ ItemArt: () => null }));
 
 // The phone's notification services and the backend's call layer stand at the edge of the shell; fakes
 // record what it hands them.
@@ -27,6 +36,20 @@ jest.mock('@/features/notifications/device_notifications', () => {
   const { atom } = jest.requireActual('jotai');
   return { deviceNotificationsProvider: atom(() => mockDevice) };
 });
+// The tab screens are their own features' concern; here each is a page that only names itself.
+jest.mock('@/features/home/presentation/return_screen', () => ({ ReturnScreen: mockPage('Return page') }));
+jest.mock('@/features/hunt/presentation/hunt_screen', () => ({ HuntScreen: mockPage('Hunt page') }));
+jest.mock('@/features/armory/presentation/armory_screen', () => ({ ArmoryScreen: mockPage('Armory page') }));
+jest.mock('@/features/island/presentation/island_screen', () => ({ IslandScreen: mockPage('Island page') }));
+jest.mock('@/features/guild/presentation/guild_screen', () => ({ GuildScreen: mockPage('Guild page') }));
+jest.mock('@/features/war/presentation/war_screen', () => ({ WarScreen: mockPage('War page') }));
+
+function mockPage(title: string) {
+  const { Text } = jest.requireActual('react-native');
+  return function Page() {
+    return <Text>{title}</Text>;
+  };
+}
 jest.mock('@/core/net/game_api', () => {
   const { atom } = jest.requireActual('jotai');
   return { gameApiProvider: atom(() => ({ registerDevice: mockRegisterDevice })) };
@@ -162,14 +185,17 @@ describe('ShellScreen badges', () => {
 describe('ShellScreen tabs', () => {
   it('shows the selected tab and keeps the others mounted but hidden', () => {
     const { store } = renderShell();
+    expect(screen.getByText('Return page')).toBeTruthy();
     fireEvent.press(entry('Armory'));
     expect(store.get(tabProvider)).toBe('armory');
     expect(entry('Armory')).toBeSelected();
     expect(entry('Return')).not.toBeSelected();
-    // The Hunt page is still there, out of sight and out of reach; only its navigation label is seen.
-    expect(screen.getAllByText('Hunt', { includeHiddenElements: true })).toHaveLength(2);
-    expect(screen.getAllByText('Hunt')).toHaveLength(1);
-    expect(screen.getAllByText('Armory')).toHaveLength(2);
+    expect(screen.getByText('Armory page')).toBeTruthy();
+    // The other pages are still there, out of sight and out of reach.
+    for (const page of ['Return page', 'Hunt page', 'Island page', 'Guild page', 'War page']) {
+      expect(screen.queryByText(page)).toBeNull();
+      expect(screen.getByText(page, { includeHiddenElements: true })).toBeTruthy();
+    }
   });
 
   it('keeps the hunt segment while another tab is shown', () => {
@@ -195,6 +221,7 @@ describe('ShellScreen tabs', () => {
     act(() => onOpenTab(name as string));
     expect(store.get(tabProvider)).toBe(tab);
     expect(entry(label)).toBeSelected();
+    expect(screen.getByText(`${label} page`)).toBeTruthy();
   });
 });
 
@@ -215,9 +242,14 @@ describe('ShellScreen notifications', () => {
   it('plans the timers of every new state', async () => {
     const { queryClient, store } = renderShell();
     expect(mockDevice.scheduleTimers).toHaveBeenCalledTimes(1);
-    expect(mockDevice.scheduleTimers.mock.calls[0][0].map((planned) => planned.id)).toEqual([5001, 5002, 5003]);
+    expect(mockDevice.scheduleTimers.mock.calls[0][0].map((planned) => planned.id)).toEqual([
+      5001, 5002, 5003,
+    ]);
 
-    await adopt({ queryClient, store }, stateWith((json) => (json.jobs = [])));
+    await adopt(
+      { queryClient, store },
+      stateWith((json) => (json.jobs = [])),
+    );
     expect(mockDevice.scheduleTimers).toHaveBeenCalledTimes(2);
     expect(mockDevice.scheduleTimers.mock.calls[1][0]).toEqual([]);
   });
@@ -225,11 +257,17 @@ describe('ShellScreen notifications', () => {
   it('asks for permission on the first state with something running, and only once', async () => {
     const idle = stateWith((json) => (json.jobs = []));
     const { queryClient, store } = renderShell(idle);
-    await adopt({ queryClient, store }, stateWith((json) => (json.jobs = [])));
+    await adopt(
+      { queryClient, store },
+      stateWith((json) => (json.jobs = [])),
+    );
     expect(mockDevice.requestPermission).not.toHaveBeenCalled();
 
     await adopt({ queryClient, store }, stateWith());
-    await adopt({ queryClient, store }, stateWith((json) => (json.jobs = [])));
+    await adopt(
+      { queryClient, store },
+      stateWith((json) => (json.jobs = [])),
+    );
     await adopt({ queryClient, store }, stateWith());
     expect(mockDevice.requestPermission).toHaveBeenCalledTimes(1);
   });
