@@ -25,17 +25,18 @@ export function readMigrations(dir: string = migrationsDir): Migration[] {
 
 /** A migration that did not apply, named with the statement's position so the fault is easy to find. */
 export class MigrationError extends Error {
-  constructor(
-    readonly migration: Migration,
-    readonly cause: unknown,
-  ) {
-    const detail = cause as { message?: string; position?: string; where?: string };
+  /** The SQLSTATE of the statement that failed. */
+  readonly code: string | undefined;
+
+  constructor(migration: Migration, cause: unknown) {
+    const detail = cause as { message?: string; position?: string; where?: string; code?: string };
     const at = detail.position ? ` at line ${lineOf(migration.sql, Number(detail.position))}` : '';
     const where = detail.where ? ` (${detail.where})` : '';
     super(
       `migration ${migration.version}_${migration.name} failed${at}: ${detail.message ?? String(cause)}${where}`,
     );
     this.name = 'MigrationError';
+    this.code = detail.code;
   }
 }
 

@@ -21,8 +21,10 @@ export interface RestDeps {
   log: (line: string) => void;
 }
 
+const jsonType = { 'Content-Type': 'application/json; charset=utf-8' };
+
 function answer(c: Context, status: number, value: unknown) {
-  return c.body(JSON.stringify(value), status as 200, { 'Content-Type': 'application/json; charset=utf-8' });
+  return c.body(JSON.stringify(value), status as 200, jsonType);
 }
 
 function refuse(c: Context, error: ErrorAnswer) {
@@ -44,10 +46,13 @@ export function callStatement(
   const args = procedure.args.filter((arg) => given.includes(arg.name));
   const list = args.map((arg, i) => `${quoteIdent(arg.name)} => $${i + 1}::${arg.type}`).join(', ');
   const call = `public.${quoteIdent(procedure.name)}(${list})`;
+  // The answer leaves the database as JSON text and is sent on as it is, never parsed in between.
   const sql =
     procedure.returns === 'void'
-      ? `select ${call}, null::jsonb as result`
-      : `select to_jsonb(${call}) as result`;
+      ? `select ${call}, null::text as result`
+      : procedure.returns === 'jsonb' || procedure.returns === 'json'
+        ? `select (${call})::text as result`
+        : `select to_jsonb(${call})::text as result`;
   return { sql, types: args.map((arg) => arg.type) };
 }
 
@@ -104,11 +109,11 @@ export function restRoutes({ db, tokens, publishableKey, catalogue, log }: RestD
           role,
           JSON.stringify(claims),
         ]);
-        const [row] = await tx.query<{ result: unknown }>(sql, values);
-        return row?.result ?? null;
+        const [row] = await tx.query<{ result: string | null }>(sql, values);
+        return row?.result ?? 'null';
       });
       if (procedure.returns === 'void') return c.body(null, 204);
-      return answer(c, 200, result);
+      return c.body(result, 200, jsonType);
     } catch (error) {
       if (!isSqlError(error)) throw error;
       const refusal = sqlErrorAnswer(error, role === 'authenticated');

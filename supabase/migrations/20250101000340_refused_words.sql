@@ -11,11 +11,15 @@ insert into game.refused_words (word) values
 
 /** Whether `p_text` contains a refused word once spaces, dashes and underscores are taken out. */
 create function game.is_refused(p_text text) returns boolean
-language sql stable
+language plpgsql stable
 set search_path = ''
 as $$
-  select exists (
-    select 1 from game.refused_words w
-    where pg_catalog.strpos(pg_catalog.lower(pg_catalog.regexp_replace(p_text, '[\s_-]', '', 'g')), w.word) > 0
+begin
+  return (
+    select exists (
+        select 1 from game.refused_words w
+        where pg_catalog.strpos(pg_catalog.lower(pg_catalog.regexp_replace(p_text, '[\s_-]', '', 'g')), w.word) > 0
+      )
   );
+end;
 $$;

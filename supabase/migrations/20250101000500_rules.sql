@@ -1,9 +1,9 @@
 -- The shared rules: time at the world's speed, seeded rolls, the formulas for power, health, production
 -- and prices, and the settling of what has ended. server/RULES.md tells the same in words.
 --
--- Helpers evaluated for every row of a state (times, item power, forge quotes) are plain SQL functions
--- without a SET clause, which the planner can inline; they name everything with its schema, so the
--- caller's empty search_path is all they need.
+-- Pure formulas are one-expression SQL functions without a SET clause, which the planner inlines into
+-- the queries of the state; they name everything with its schema, so the caller's empty search_path is
+-- all they need. Everything that reads tables is PL/pgSQL, whose query plans are kept between calls.
 
 /** An instant as the app reads it: ISO-8601 in UTC with microseconds. */
 create function game.iso(p_at timestamptz) returns text
@@ -12,21 +12,31 @@ as $$ select pg_catalog.to_char(p_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:S
 
 /** How many times faster than real time the game runs. */
 create function game.speed() returns double precision
-language sql stable
-as $$ select c.speed from game.config c $$;
+language plpgsql stable
+set search_path = ''
+as $$
+begin
+  return (select c.speed from game.config c);
+end;
+$$;
 
 /**
- * A span of game seconds as the whole real seconds it lasts (at least one): the number the state
- * reports, and exactly how long the job takes.
+ * A span of game seconds as the whole real seconds it lasts at `p_speed` (at least one): the number the
+ * state reports, and exactly how long the job takes.
  */
-create function game.real_seconds(p_game_seconds double precision) returns integer
-language sql stable
-as $$ select greatest(1, pg_catalog.round((p_game_seconds / game.speed())::numeric))::integer $$;
+create function game.real_seconds(p_game_seconds double precision, p_speed double precision) returns integer
+language sql immutable
+as $$ select greatest(1, pg_catalog.round((p_game_seconds / p_speed)::numeric))::integer $$;
 
-/** A span of game seconds as the real interval it lasts. */
+/** A span of game seconds as the real interval it lasts in this world. */
 create function game.real_interval(p_game_seconds double precision) returns interval
-language sql stable
-as $$ select pg_catalog.make_interval(secs => game.real_seconds(p_game_seconds)) $$;
+language plpgsql stable
+set search_path = ''
+as $$
+begin
+  return pg_catalog.make_interval(secs => game.real_seconds(p_game_seconds, game.speed()));
+end;
+$$;
 
 /** Real hours from `p_from` to `p_to`, never negative. */
 create function game.hours_between(p_from timestamptz, p_to timestamptz) returns double precision
@@ -113,56 +123,80 @@ $$;
 
 /** The sum of the bonuses of kind `p_kind` from the regions `p_faction` holds, in percent. */
 create function game.faction_bonus(p_faction text, p_kind text) returns integer
-language sql stable
+language plpgsql stable
 set search_path = ''
 as $$
-  select coalesce(sum(r.bonus_pct), 0)::integer from game.regions r
-  where r.controller = p_faction and r.bonus_kind = p_kind
+begin
+  return (
+    select coalesce(sum(r.bonus_pct), 0)::integer from game.regions r
+      where r.controller = p_faction and r.bonus_kind = p_kind
+  );
+end;
 $$;
 
 create function game.building_level(p_player uuid, p_kind text) returns integer
-language sql stable
+language plpgsql stable
 set search_path = ''
-as $$ select coalesce((select b.level from game.buildings b where b.player_id = p_player and b.kind = p_kind), 0) $$;
+as $$
+begin
+  return (
+    select coalesce((select b.level from game.buildings b where b.player_id = p_player and b.kind = p_kind), 0)
+  );
+end;
+$$;
 
 create function game.stat_level(p_player uuid, p_stat text) returns integer
-language sql stable
+language plpgsql stable
 set search_path = ''
-as $$ select coalesce((select s.level from game.player_stats s where s.player_id = p_player and s.stat = p_stat), 0) $$;
+as $$
+begin
+  return (
+    select coalesce((select s.level from game.player_stats s where s.player_id = p_player and s.stat = p_stat), 0)
+  );
+end;
+$$;
 
 /** Five per level, the trained stats, and the equipped items that are in hand (not on the anvil). */
 create function game.player_power(p_player uuid) returns integer
-language sql stable
+language plpgsql stable
 set search_path = ''
 as $$
-  select (
-    5 * p.level
-    + coalesce((select sum(s.level * k.power_per_level) from game.player_stats s
-                join game.stat_kinds k on k.key = s.stat where s.player_id = p.id), 0)
-    + coalesce((select sum(game.item_power(d.base_power, i.rarity, i.plus)) from game.items i
-                join game.item_defs d on d.id = i.def_id
-                where i.player_id = p.id and i.equipped and not i.in_forge and not i.pending), 0)
-  )::integer
-  from game.players p where p.id = p_player
+begin
+  return (
+    select (
+        5 * p.level
+        + coalesce((select sum(s.level * k.power_per_level) from game.player_stats s
+                    join game.stat_kinds k on k.key = s.stat where s.player_id = p.id), 0)
+        + coalesce((select sum(game.item_power(d.base_power, i.rarity, i.plus)) from game.items i
+                    join game.item_defs d on d.id = i.def_id
+                    where i.player_id = p.id and i.equipped and not i.in_forge and not i.pending), 0)
+      )::integer
+      from game.players p where p.id = p_player
+  );
+end;
 $$;
 
 /** 100, five more per level above the first, and what the stats add (Vitality: ten a level). */
 create function game.player_hp_max(p_player uuid) returns integer
-language sql stable
+language plpgsql stable
 set search_path = ''
 as $$
-  select (
-    100 + 5 * (p.level - 1)
-    + coalesce((select sum(s.level * k.hp_per_level) from game.player_stats s
-                join game.stat_kinds k on k.key = s.stat where s.player_id = p.id), 0)
-  )::integer
-  from game.players p where p.id = p_player
+begin
+  return (
+    select (
+        100 + 5 * (p.level - 1)
+        + coalesce((select sum(s.level * k.hp_per_level) from game.player_stats s
+                    join game.stat_kinds k on k.key = s.stat where s.player_id = p.id), 0)
+      )::integer
+      from game.players p where p.id = p_player
+  );
+end;
 $$;
 
-/** Health regained per real hour: ten plus a tenth of the maximum per game hour. */
-create function game.hp_regen_per_hour(p_hp_max integer) returns double precision
-language sql stable
-as $$ select (10 + 0.1 * p_hp_max) * game.speed() $$;
+/** Health regained per real hour at `p_speed`: ten plus a tenth of the maximum per game hour. */
+create function game.hp_regen_per_hour(p_hp_max integer, p_speed double precision) returns double precision
+language sql immutable
+as $$ select (10 + 0.1 * p_hp_max) * p_speed $$;
 
 /** The player's health at `p_at`, regrown from the stored value but never above the maximum. */
 create function game.player_hp(p_player uuid, p_at timestamptz) returns double precision
@@ -176,7 +210,7 @@ begin
   select * into v_player from game.players p where p.id = p_player;
   return least(
     v_max::double precision,
-    v_player.hp + game.hp_regen_per_hour(v_max) * game.hours_between(v_player.hp_at, p_at)
+    v_player.hp + game.hp_regen_per_hour(v_max, game.speed()) * game.hours_between(v_player.hp_at, p_at)
   );
 end;
 $$;
@@ -304,12 +338,17 @@ create function game.seal_report(
   p_grant jsonb,
   p_item uuid default null
 ) returns uuid
-language sql volatile
+language plpgsql volatile
 set search_path = ''
 as $$
+declare
+  v_id uuid;
+begin
   insert into game.reports (player_id, kind, title, created_at, body, grant_data, item_id)
   values (p_player, p_kind, p_title, p_at, p_body, p_grant, p_item)
-  returning id
+  returning id into v_id;
+  return v_id;
+end;
 $$;
 
 /**

@@ -30,12 +30,16 @@ create index devices_player_idx on game.devices (player_id);
 
 /** The players `p_player` has blocked, by name. */
 create function game.blocked_json(p_player uuid) returns jsonb
-language sql stable
+language plpgsql stable
 set search_path = ''
 as $$
-  select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('player_id', o.id, 'name', o.name) order by b.created_at), '[]')
-  from game.blocks b join game.players o on o.id = b.blocked_id
-  where b.player_id = p_player
+begin
+  return (
+    select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('player_id', o.id, 'name', o.name) order by b.created_at), '[]')
+      from game.blocks b join game.players o on o.id = b.blocked_id
+      where b.player_id = p_player
+  );
+end;
 $$;
 
 /**
@@ -43,13 +47,17 @@ $$;
  * messages come with the guild schema, which replaces this function.
  */
 create function game.report_target_exists(p_kind text, p_target text) returns boolean
-language sql stable
+language plpgsql stable
 set search_path = ''
 as $$
-  select case p_kind
-    when 'player' then exists (select 1 from game.players p where p.id = game.uuid_or_null(p_target))
-    else false
-  end
+begin
+  return (
+    select case p_kind
+        when 'player' then exists (select 1 from game.players p where p.id = game.uuid_or_null(p_target))
+        else false
+      end
+  );
+end;
 $$;
 
 -- ---------------------------------------------------------------------------------------------------

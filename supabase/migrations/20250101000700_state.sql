@@ -2,25 +2,29 @@
 
 /** The factions and the sea regions: the same for every reader. */
 create function game.world_json() returns jsonb
-language sql stable
+language plpgsql stable
 set search_path = ''
 as $$
-  select pg_catalog.jsonb_build_object(
-    'factions', (
-      select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
-        'id', f.id, 'name', f.name, 'creed', f.creed, 'color', f.color, 'members', f.members,
-        'regions', (select pg_catalog.count(*) from game.regions r where r.controller = f.id)
-      ) order by f.sort), '[]')
-      from game.factions f
-    ),
-    'regions', (
-      select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
-        'id', r.id, 'name', r.name, 'x', r.x, 'y', r.y, 'controller', r.controller, 'capital_of', r.capital_of,
-        'bonus_kind', r.bonus_kind, 'bonus_pct', r.bonus_pct, 'neighbours', pg_catalog.to_jsonb(r.neighbours)
-      ) order by r.sort), '[]')
-      from game.regions r
-    )
-  )
+begin
+  return (
+    select pg_catalog.jsonb_build_object(
+        'factions', (
+          select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+            'id', f.id, 'name', f.name, 'creed', f.creed, 'color', f.color, 'members', f.members,
+            'regions', (select pg_catalog.count(*) from game.regions r where r.controller = f.id)
+          ) order by f.sort), '[]')
+          from game.factions f
+        ),
+        'regions', (
+          select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+            'id', r.id, 'name', r.name, 'x', r.x, 'y', r.y, 'controller', r.controller, 'capital_of', r.capital_of,
+            'bonus_kind', r.bonus_kind, 'bonus_pct', r.bonus_pct, 'neighbours', pg_catalog.to_jsonb(r.neighbours)
+          ) order by r.sort), '[]')
+          from game.regions r
+        )
+      )
+  );
+end;
 $$;
 
 /**
@@ -28,53 +32,75 @@ $$;
  * built; their migration replaces this function.
  */
 create function game.state_extras(p_player uuid) returns jsonb
-language sql stable
+language plpgsql stable
 set search_path = ''
 as $$
-  select pg_catalog.jsonb_build_object(
-    'next_tide_at', null, 'battles', '[]'::jsonb, 'world', '[]'::jsonb, 'pvp', null, 'guild', null,
-    'guilds', '[]'::jsonb
-  )
+begin
+  return (
+    select pg_catalog.jsonb_build_object(
+        'next_tide_at', null, 'battles', '[]'::jsonb, 'world', '[]'::jsonb, 'pvp', null, 'guild', null,
+        'guilds', '[]'::jsonb
+      )
+  );
+end;
 $$;
 
 /** The island's news. Empty until the chronicles are built; their migration replaces this function. */
 create function game.island_gazette(p_island integer) returns jsonb
-language sql stable
+language plpgsql stable
 set search_path = ''
-as $$ select '[]'::jsonb $$;
+as $$
+begin
+  return (
+    select '[]'::jsonb
+  );
+end;
+$$;
 
 /**
  * Why `p_viewer` cannot attack `p_target` right now (an error code), or null. Nobody can attack anyone
  * until fighting is built; its migration replaces this function.
  */
 create function game.attack_blocker(p_viewer uuid, p_target uuid) returns text
-language sql stable
+language plpgsql stable
 set search_path = ''
-as $$ select null::text $$;
+as $$
+begin
+  return (
+    select null::text
+  );
+end;
+$$;
 
 /** The player's items in hand or on the anvil (not those still sealed in a report), oldest first. */
 create function game.items_json(p_player uuid, p_only uuid default null) returns jsonb
-language sql stable
+language plpgsql stable
 set search_path = ''
 as $$
-  select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
-    'id', i.id, 'def_id', i.def_id, 'name', d.name, 'slot', d.slot, 'shape', d.shape, 'flavor', d.flavor,
-    'min_level', d.min_level, 'rarity', i.rarity, 'plus', i.plus,
-    'power', game.item_power(d.base_power, i.rarity, i.plus),
-    'equipped', i.equipped, 'in_forge', i.in_forge,
-    'forge', case when i.plus < 10 then pg_catalog.jsonb_build_object(
-      'target', i.plus + 1,
-      'chance', game.forge_chance(i.plus + 1, forge.level),
-      'cracks', game.forge_cracks(i.plus + 1),
-      'gold', game.forge_gold(i.plus + 1, i.rarity),
-      'iron', game.forge_iron(i.plus + 1, i.rarity),
-      'seconds', game.real_seconds(game.forge_seconds(i.plus + 1))
-    ) end
-  ) order by i.created_at, i.id), '[]')
-  from game.items i
-  join game.item_defs d on d.id = i.def_id
-  cross join (select game.building_level(p_player, 'forge') as level) forge
-  where i.player_id = p_player and not i.pending and (p_only is null or i.id = p_only)
+declare
+  v_speed double precision := game.speed();
+  v_forge integer := game.building_level(p_player, 'forge');
+begin
+  return (
+    select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+        'id', i.id, 'def_id', i.def_id, 'name', d.name, 'slot', d.slot, 'shape', d.shape, 'flavor', d.flavor,
+        'min_level', d.min_level, 'rarity', i.rarity, 'plus', i.plus,
+        'power', game.item_power(d.base_power, i.rarity, i.plus),
+        'equipped', i.equipped, 'in_forge', i.in_forge,
+        'forge', case when i.plus < 10 then pg_catalog.jsonb_build_object(
+          'target', i.plus + 1,
+          'chance', game.forge_chance(i.plus + 1, v_forge),
+          'cracks', game.forge_cracks(i.plus + 1),
+          'gold', game.forge_gold(i.plus + 1, i.rarity),
+          'iron', game.forge_iron(i.plus + 1, i.rarity),
+          'seconds', game.real_seconds(game.forge_seconds(i.plus + 1), v_speed)
+        ) end
+      ) order by i.created_at, i.id), '[]')
+      from game.items i
+      join game.item_defs d on d.id = i.def_id
+      where i.player_id = p_player and not i.pending and (p_only is null or i.id = p_only)
+  );
+end;
 $$;
 
 /** The whole state for the player `p_player`, or, for null, the state of an account without a character. */
@@ -92,6 +118,8 @@ declare
   v_hp_max integer;
   v_gold_bonus integer;
   v_xp_bonus integer;
+  v_world jsonb;
+  v_extras jsonb;
 begin
   select * into v_player from game.players p where p.id = p_player;
   if not found then
@@ -108,9 +136,20 @@ begin
   v_gold_bonus := game.faction_bonus(v_player.faction_id, 'gold');
   v_xp_bonus := game.faction_bonus(v_player.faction_id, 'xp');
 
-  return game.world_json() || game.state_extras(p_player) || pg_catalog.jsonb_build_object(
+  v_world := game.world_json();
+  v_extras := game.state_extras(p_player);
+  -- One object built at once: merging big objects with || copies them.
+  return pg_catalog.jsonb_build_object(
     'server_now', game.iso(v_now),
     'speed', v_speed,
+    'next_tide_at', v_extras -> 'next_tide_at',
+    'factions', v_world -> 'factions',
+    'regions', v_world -> 'regions',
+    'battles', v_extras -> 'battles',
+    'world', v_extras -> 'world',
+    'pvp', v_extras -> 'pvp',
+    'guild', v_extras -> 'guild',
+    'guilds', v_extras -> 'guilds',
     'player', pg_catalog.jsonb_build_object(
       'id', v_player.id,
       'name', v_player.name,
@@ -123,7 +162,7 @@ begin
       'power', v_power,
       'hp', game.player_hp(p_player, v_now),
       'hp_max', v_hp_max,
-      'hp_regen_per_hour', game.hp_regen_per_hour(v_hp_max),
+      'hp_regen_per_hour', game.hp_regen_per_hour(v_hp_max, v_speed),
       'stats', (
         select pg_catalog.jsonb_object_agg(k.key, coalesce(s.level, 0) order by k.sort)
         from game.stat_kinds k left join game.player_stats s on s.player_id = p_player and s.stat = k.key
@@ -150,7 +189,7 @@ begin
         'kind', k.kind, 'name', k.name, 'blurb', k.blurb, 'level', coalesce(b.level, 0), 'max_level', k.max_level,
         'next', pg_catalog.jsonb_build_object(
           'gold', coalesce(l.gold, 0), 'timber', coalesce(l.timber, 0), 'iron', coalesce(l.iron, 0),
-          'seconds', coalesce(game.real_seconds(l.seconds), 0)
+          'seconds', coalesce(game.real_seconds(l.seconds, v_speed), 0)
         )
       ) order by k.sort), '[]')
       from game.building_kinds k
@@ -177,7 +216,7 @@ begin
     'hunts', (
       select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
         'id', h.id, 'name', h.name, 'blurb', h.blurb, 'tier', h.tier,
-        'duration_s', game.real_seconds(h.duration_s), 'danger', h.danger, 'min_level', h.min_level,
+        'duration_s', game.real_seconds(h.duration_s, v_speed), 'danger', h.danger, 'min_level', h.min_level,
         'gold_min', pg_catalog.round(h.gold_min * (1 + v_gold_bonus / 100.0))::integer,
         'gold_max', pg_catalog.round(h.gold_max * (1 + v_gold_bonus / 100.0))::integer,
         'xp', pg_catalog.round(h.xp * (1 + v_xp_bonus / 100.0))::integer,
