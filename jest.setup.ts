@@ -1,4 +1,2 @@
-// Shared set-up for the app's tests: the key-value store's native side does not exist under Jest.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+// Shared set-up for the app's tests: native modules that do not exist under Jest are replaced for all.
+import '@/test_support/native_mocks';
