@@ -1,6 +1,9 @@
 // Reads a world's options from the environment, as `npm run world` and the start script are configured.
 import { defaultDataDir, defaultPort, type WorldOptions } from './world';
 
+/** The variables a world reads; any map of names to texts will do. */
+export type Environment = Readonly<Record<string, string | undefined>>;
+
 export interface WorldConfig {
   options: WorldOptions;
   /** Where to write `{url, publishableKey}` once the world answers, or null for nowhere. */
@@ -8,7 +11,7 @@ export interface WorldConfig {
 }
 
 function numberFrom(
-  env: NodeJS.ProcessEnv,
+  env: Environment,
   name: string,
   fallback: number,
   valid: (n: number) => boolean,
@@ -21,7 +24,7 @@ function numberFrom(
   return value;
 }
 
-export function worldConfigFromEnv(env: NodeJS.ProcessEnv = process.env): WorldConfig {
+export function worldConfigFromEnv(env: Environment = process.env): WorldConfig {
   const data = env.ORVESSA_DATA?.trim() || defaultDataDir;
   const port = numberFrom(
     env,

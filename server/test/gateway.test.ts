@@ -42,7 +42,9 @@ class NoWebSocket {
 function client(): SupabaseClient {
   return createClient(url, publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { fetch: (input, init) => app.request(input instanceof Request ? input : String(input), init) },
+    global: {
+      fetch: async (input, init) => app.request(input instanceof Request ? input : String(input), init),
+    },
     realtime: { transport: NoWebSocket as never },
   });
 }

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { worldConfigFromEnv } from '../config';
+import { worldConfigFromEnv, type Environment } from '../config';
 import { startWorld } from '../world';
 import { call, newClient } from './helpers';
 
@@ -17,7 +17,7 @@ after(() => {
 });
 
 describe('configuration from the environment', () => {
-  const cases: { env: NodeJS.ProcessEnv; expect: Record<string, unknown>; readyFile: string | null }[] = [
+  const cases: { env: Environment; expect: Record<string, unknown>; readyFile: string | null }[] = [
     {
       env: {},
       expect: { port: 54321, data: '.data/world', speed: 1, seed: null, databaseUrl: undefined },
@@ -44,7 +44,7 @@ describe('configuration from the environment', () => {
     });
   }
 
-  const invalid: NodeJS.ProcessEnv[] = [
+  const invalid: Environment[] = [
     { ORVESSA_SPEED: '0' },
     { ORVESSA_SPEED: 'fast' },
     { ORVESSA_PORT: '70000' },
