@@ -66,6 +66,9 @@ async function openMemoryWorld(): Promise<Database> {
   return openPglite(undefined, await freshMemoryWorld);
 }
 
+/** How long requests under way may take to finish once the world is asked to close. */
+const closeGraceMs = 3000;
+
 export const defaultPort = 54321;
 export const defaultDataDir = path.join('.data', 'world');
 
@@ -144,8 +147,10 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
           clearInterval(timer!);
           await new Promise<void>((resolve) => {
             listening.close(() => resolve());
-            // Keep-alive connections would hold the close open until they time out.
-            if ('closeAllConnections' in listening) listening.closeAllConnections();
+            // Requests under way may finish; idle keep-alive connections would hold the close open.
+            if (!('closeIdleConnections' in listening)) return;
+            listening.closeIdleConnections();
+            setTimeout(() => listening.closeAllConnections(), closeGraceMs).unref();
           });
           await ticking?.catch(() => undefined);
           await db.close();

@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
+import type { GameState } from '@/features/game/domain/game_state';
+
 import type { World } from '../world';
 import {
   act,
@@ -217,6 +219,32 @@ describe('the Beacon', () => {
         (await refusal(client, 'donate_beacon', { p_timber: timber, p_request: request() })).code,
         code,
       );
+    });
+  }
+});
+
+describe('a repeated request', () => {
+  const actions: [string, (state: GameState) => Record<string, unknown>][] = [
+    ['start_build', () => ({ p_kind: 'sawmill' })],
+    ['donate_beacon', () => ({ p_timber: 100 })],
+    ['start_forge', (state) => ({ p_item: state.items[0].id })],
+  ];
+  for (const [name, paramsFor] of actions) {
+    it(`changes nothing the second time: ${name}`, async () => {
+      const { client, player, state } = await newPlayer(world, `Twice ${name.slice(6, 11)}`);
+      await stage(world, `update game.buildings set level = 1 where player_id = $1 and kind = 'forge'`, [
+        player.id,
+      ]);
+      const params = { ...paramsFor(state), p_request: request() };
+      const first = await call(client, name, params);
+      const second = await call(client, name, params);
+      assert.equal(second.city!.gold, first.city!.gold);
+      assert.ok(second.city!.timber >= first.city!.timber, 'nothing more was taken');
+      assert.deepEqual(
+        second.jobs.map((j) => j.startedAt),
+        first.jobs.map((j) => j.startedAt),
+      );
+      assert.equal(second.island!.beaconProgress, first.island!.beaconProgress);
     });
   }
 });
