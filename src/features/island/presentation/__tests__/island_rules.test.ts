@@ -1,0 +1,39 @@
+import { Palette } from '@/core/theme/palette';
+import { durationOf } from '@/core/time/server_clock';
+import { Building, City, Cost } from '@/features/game/domain/game_state';
+
+import { activityColor } from '../activity';
+import { buildingEffect } from '../building_effect';
+
+describe('activityColor', () => {
+  const now = 1_740_830_400_000_000;
+  it.each<[string, number | null, number]>([
+    ['just seen', 0, Palette.good],
+    ['14 min 59 s ago', durationOf({ minutes: 14, seconds: 59 }), Palette.good],
+    ['exactly 15 min ago', durationOf({ minutes: 15 }), Palette.gold],
+    ['11 h 59 min ago', durationOf({ hours: 11, minutes: 59 }), Palette.gold],
+    ['exactly 12 h ago', durationOf({ hours: 12 }), Palette.neutral],
+    ['never', null, Palette.neutral],
+  ])('colours someone seen %s', (_case, age, color) => {
+    expect(activityColor(age === null ? null : now - age, now)).toBe(color);
+  });
+});
+
+describe('buildingEffect', () => {
+  const city = new City(0, 0, 0, 0, 60, 24.5, 12500, 200);
+  const building = (kind: string, level: number) =>
+    new Building(kind, kind, '', level, 10, new Cost(0, 0, 0, 60));
+  it.each<[string, number, string]>([
+    ['sawmill', 0, '60 timber / h'],
+    ['sawmill', 4, '60 timber / h'],
+    ['mine', 2, '24 iron / h'],
+    ['warehouse', 1, 'stores 12.5K of each, 200 safe from raids'],
+    ['forge', 0, 'not built'],
+    ['forge', 3, '+3% forge chance above +5'],
+    ['palisade', 0, 'not built'],
+    ['palisade', 3, '+30% defence against raids'],
+    ['lighthouse', 2, ''],
+  ])('tells what a %s at level %d does', (kind, level, effect) => {
+    expect(buildingEffect(building(kind, level), city)).toBe(effect);
+  });
+});

@@ -1,0 +1,76 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useAtomValue } from 'jotai';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { formatAmount } from '@/core/format';
+import { appTheme } from '@/core/theme/app_theme';
+import { Palette, argbToCss } from '@/core/theme/palette';
+import { nowProvider } from '@/core/time/server_clock';
+import { useGameController } from '@/features/game/application/game_controller';
+import type { GameState, Island } from '@/features/game/domain/game_state';
+import { ActionButton, Meter } from '@/features/shared/widgets';
+
+/** The timber a player can give the Beacon with one tap. */
+export const DONATIONS = [100, 500, 1000] as const;
+
+interface BeaconCardProps {
+  state: GameState;
+  island: Island;
+}
+
+/**
+ * The island's shared Beacon: its level, the timber still missing for the next one, and gifts of timber.
+ * It follows the ticking time, so a gift becomes possible as soon as the sawmill has cut enough.
+ */
+export function BeaconCard({ state, island }: BeaconCardProps) {
+  const now = useAtomValue(nowProvider);
+  const controller = useGameController();
+  // The gifts come out of the player's own stock.
+  const timber = state.city?.timberAt(now) ?? 0;
+  return (
+    <Card mode="outlined" style={appTheme.components.card}>
+      <View style={styles.body}>
+        <View style={styles.header}>
+          <MaterialCommunityIcons name="fire" size={22} color={argbToCss(Palette.gold)} />
+          <Text variant="titleMedium" style={styles.title}>
+            {'The Beacon  ·  level ' + island.beaconLevel}
+          </Text>
+        </View>
+        <Text style={styles.muted}>
+          Every level gives all twelve berths +2% production. Built by everyone, whatever their colours.
+        </Text>
+        <View style={styles.meter}>
+          <Meter
+            value={island.beaconProgress}
+            max={island.beaconNext}
+            color={Palette.gold}
+            label="TIMBER TO NEXT LEVEL"
+          />
+        </View>
+        <View style={styles.gifts}>
+          {DONATIONS.map((amount) => (
+            <View key={amount} style={styles.gift}>
+              <ActionButton
+                label={formatAmount(amount)}
+                filled={false}
+                expand
+                onPressed={timber >= amount ? () => controller.donate(amount) : null}
+              />
+            </View>
+          ))}
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  title: { marginLeft: 8, flex: 1 },
+  muted: { color: argbToCss(Palette.muted) },
+  meter: { marginTop: 14 },
+  gifts: { flexDirection: 'row', gap: 8, marginTop: 14 },
+  gift: { flex: 1 },
+});
