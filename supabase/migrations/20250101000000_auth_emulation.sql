@@ -21,45 +21,52 @@ begin
 end
 $$;
 
-create schema if not exists auth;
+-- Auth's own tables, only where Auth is not there to own them.
+do $$
+begin
+  if pg_catalog.to_regclass('auth.users') is null then
+    create schema if not exists auth;
 
-create table if not exists auth.users (
-  id uuid primary key,
-  aud varchar(255),
-  role varchar(255),
-  email varchar(255),
-  phone text,
-  raw_app_meta_data jsonb,
-  raw_user_meta_data jsonb,
-  is_anonymous boolean not null default false,
-  created_at timestamptz,
-  updated_at timestamptz,
-  last_sign_in_at timestamptz
-);
+    create table auth.users (
+      id uuid primary key,
+      aud varchar(255),
+      role varchar(255),
+      email varchar(255),
+      phone text,
+      raw_app_meta_data jsonb,
+      raw_user_meta_data jsonb,
+      is_anonymous boolean not null default false,
+      created_at timestamptz,
+      updated_at timestamptz,
+      last_sign_in_at timestamptz
+    );
 
-create table if not exists auth.sessions (
-  id uuid primary key,
-  user_id uuid not null references auth.users (id) on delete cascade,
-  created_at timestamptz,
-  updated_at timestamptz,
-  refreshed_at timestamp,
-  not_after timestamptz
-);
+    create table auth.sessions (
+      id uuid primary key,
+      user_id uuid not null references auth.users (id) on delete cascade,
+      created_at timestamptz,
+      updated_at timestamptz,
+      refreshed_at timestamp,
+      not_after timestamptz
+    );
 
--- Same columns as Supabase Auth's table; the local gateway keeps only a SHA-256 digest of each token in
--- `token`, so a copy of the database does not hand out live sessions.
-create table if not exists auth.refresh_tokens (
-  id bigserial primary key,
-  token varchar(255) unique,
-  user_id varchar(255),
-  revoked boolean,
-  created_at timestamptz,
-  updated_at timestamptz,
-  parent varchar(255),
-  session_id uuid references auth.sessions (id) on delete cascade
-);
+    -- Same columns as Supabase Auth's table; the local gateway keeps only a SHA-256 digest of each token in
+    -- `token`, so a copy of the database does not hand out live sessions.
+    create table auth.refresh_tokens (
+      id bigserial primary key,
+      token varchar(255) unique,
+      user_id varchar(255),
+      revoked boolean,
+      created_at timestamptz,
+      updated_at timestamptz,
+      parent varchar(255),
+      session_id uuid references auth.sessions (id) on delete cascade
+    );
 
-create index if not exists refresh_tokens_session_id_revoked_idx on auth.refresh_tokens (session_id, revoked);
+    create index refresh_tokens_session_id_revoked_idx on auth.refresh_tokens (session_id, revoked);
+  end if;
+end
+$$;
 
 do $$
 begin
