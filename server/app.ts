@@ -43,22 +43,15 @@ export function buildApp(deps: AppDeps): Hono {
   );
   const app = new Hono();
 
-  // The web build is served from another port; tokens travel as headers, never as cookies.
+  // The web build is served from another port. Sessions travel in headers, never in cookies, so a
+  // page from another origin cannot borrow one it does not hold: any origin may call.
   app.use(
     '*',
     cors({
       origin: '*',
       allowMethods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowHeaders: [
-        'apikey',
-        'authorization',
-        'content-type',
-        'content-profile',
-        'accept-profile',
-        'prefer',
-        'x-client-info',
-        'x-supabase-api-version',
-      ],
+      // Any header the client library adds (tracing, retry counts) is allowed, as Supabase does.
+      allowHeaders: [],
       exposeHeaders: ['x-supabase-api-version', 'content-range'],
       maxAge: 3600,
     }),
