@@ -10,12 +10,7 @@ export interface WorldConfig {
   readyFile: string | null;
 }
 
-function numberFrom(
-  env: Environment,
-  name: string,
-  fallback: number,
-  valid: (n: number) => boolean,
-): number {
+function numberFrom(env: Environment, name: string, fallback: number, valid: (n: number) => boolean): number {
   const text = env[name];
   if (text === undefined || text.trim() === '') return fallback;
   const value = Number(text);
