@@ -86,9 +86,6 @@ function HuntList() {
 
 /** The player's power and health; the health regenerates with the ticking time. */
 function Vitals({ player, serverNow }: { player: Player; serverNow: Instant }) {
-  const now = useAtomValue(nowProvider);
-  const hp = player.hpAt(now, serverNow);
-  const label = hp < player.hpMax * WOUNDED_BELOW ? 'HEALTH - TOO WOUNDED TO HUNT' : 'HEALTH';
   return (
     <View style={styles.card}>
       <View style={styles.row}>
@@ -99,9 +96,17 @@ function Vitals({ player, serverNow }: { player: Player; serverNow: Instant }) {
         <Text style={styles.regen}>{'+' + Math.round(player.hpRegenPerHour) + ' health / h'}</Text>
       </View>
       <View style={styles.gap12} />
-      <Meter value={hp} max={player.hpMax} color={Palette.danger} label={label} />
+      <HealthMeter player={player} serverNow={serverNow} />
     </View>
   );
+}
+
+/** The only part of the vitals that follows the ticking time, so only it is redrawn every second. */
+function HealthMeter({ player, serverNow }: { player: Player; serverNow: Instant }) {
+  const now = useAtomValue(nowProvider);
+  const hp = player.hpAt(now, serverNow);
+  const label = hp < player.hpMax * WOUNDED_BELOW ? 'HEALTH - TOO WOUNDED TO HUNT' : 'HEALTH';
+  return <Meter value={hp} max={player.hpMax} color={Palette.danger} label={label} />;
 }
 
 interface HuntCardProps {

@@ -9,7 +9,7 @@ import { Palette, argbToCss, withOpacity } from '@/core/theme/palette';
 import { nowProvider, type Instant } from '@/core/time/server_clock';
 import { useGameController, useGameState } from '@/features/game/application/game_controller';
 import type { FightRecord, GameState, PvpState, Rival } from '@/features/game/domain/game_state';
-import { FactionBadge, SectionHeader } from '@/features/shared/widgets';
+import { Countdown, FactionBadge, SectionHeader } from '@/features/shared/widgets';
 
 import { AttackButtons, MutedText, blockerMessage, hunterBusy, nameWithTag } from './attack_parts';
 
@@ -113,9 +113,9 @@ export function RenownCard({ state }: { state: GameState }) {
  * shows nothing when nothing is coming.
  */
 export function IncomingAlert({ state }: { state: GameState }) {
-  const now = useAtomValue(nowProvider);
   const incoming = state.pvp?.incoming ?? [];
   if (incoming.length === 0) return null;
+  // Only the countdowns follow the ticking time; who is coming stays put between states.
   return (
     <View style={styles.alert}>
       {incoming.map((attack, index) => {
@@ -126,7 +126,7 @@ export function IncomingAlert({ state }: { state: GameState }) {
             <Text style={styles.alertText} numberOfLines={2}>
               {raid ? 'Raiders from ' + attack.attacker : attack.attacker + ' wants a duel'}
             </Text>
-            <Text style={styles.alertTime}>{formatDuration(attack.landsAt - now)}</Text>
+            <Countdown at={attack.landsAt} style={styles.alertTime} />
           </View>
         );
       })}

@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAtomValue } from 'jotai';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -61,7 +62,8 @@ interface CostPartProps {
   textColor: number;
 }
 
-function CostPart({ kind, text, textColor }: CostPartProps) {
+// A part is redrawn only when its colour turns; the time part never is.
+const CostPart = memo(function CostPart({ kind, text, textColor }: CostPartProps) {
   const look = resourceLook[kind];
   return (
     <View style={styles.part}>
@@ -69,7 +71,7 @@ function CostPart({ kind, text, textColor }: CostPartProps) {
       <Text style={[styles.amount, { color: argbToCss(textColor) }]}>{text}</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 4 },

@@ -25,8 +25,8 @@ interface JobProgressProps {
  * job shows the item on the anvil and the plus level it is being forged to.
  */
 export function JobProgress({ job, state, color }: JobProgressProps) {
-  const now = useAtomValue(nowProvider);
   const item = state.jobItem(job);
+  // Only the time left and the bar follow the clock; the caption and the item stay put on every tick.
   return (
     <View>
       <View style={styles.row}>
@@ -37,11 +37,21 @@ export function JobProgress({ job, state, color }: JobProgressProps) {
           ellipsizeMode="tail"
           style={styles.caption}
         />
-        <Text style={styles.remaining}>{remainingText(job, now)}</Text>
+        <JobTimeLeft job={job} />
       </View>
-      <Bar fraction={job.progress(now)} color={color} />
+      <JobBar job={job} color={color} />
     </View>
   );
+}
+
+function JobTimeLeft({ job }: { job: Job }) {
+  const now = useAtomValue(nowProvider);
+  return <Text style={styles.remaining}>{remainingText(job, now)}</Text>;
+}
+
+function JobBar({ job, color }: { job: Job; color: number }) {
+  const now = useAtomValue(nowProvider);
+  return <Bar fraction={job.progress(now)} color={color} />;
 }
 
 /** "Forging " and the item's name with its next plus level in the rarity's colour; else the job's label. */

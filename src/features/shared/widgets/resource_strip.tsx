@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAtomValue } from 'jotai';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -37,8 +38,11 @@ interface ResourceProps {
   warn: boolean;
 }
 
-/** One entry of the strip: the resource's icon and its amount. */
-export function Resource({ icon, color, amount, warn }: ResourceProps) {
+/**
+ * One entry of the strip: the resource's icon and its amount. Kept apart from the strip's tick, so gold,
+ * which does not grow, is not redrawn every second.
+ */
+export const Resource = memo(function Resource({ icon, color, amount, warn }: ResourceProps) {
   return (
     <View style={styles.entry}>
       <MaterialCommunityIcons name={icon} size={16} color={argbToCss(color)} />
@@ -51,7 +55,7 @@ export function Resource({ icon, color, amount, warn }: ResourceProps) {
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   strip: { flexDirection: 'row' },

@@ -1,0 +1,116 @@
+// The whole shell, every tab screen real, on the rich state, with a clock that the fake timers move: what
+// both the tick's render test and the tick's benchmark run on. Import it before anything else.
+import '@/test_support/native_mocks';
+
+import { act } from '@testing-library/react-native';
+import { Profiler, type ReactElement } from 'react';
+
+import { ServerClock, instantToMilliseconds, serverClockProvider } from '@/core/time/server_clock';
+import type { DeviceNotifications } from '@/features/notifications/device_notifications';
+import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_api';
+import { gameStateKey } from '@/features/game/application/game_controller';
+import { GameState } from '@/features/game/domain/game_state';
+import { richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
+import { makeTestContainers, renderWithProviders, type TestContainers } from '@/test_support/render';
+
+import { huntViewProvider, type HuntView } from '../app_tab';
+import { ShellScreen } from '../shell_screen';
+import { RenderProbe } from './render_probe';
+
+// The phone's notification services do not exist under Jest; the shell only hands them its plans.
+const mockDevice: DeviceNotifications = {
+  start: () => Promise.resolve(),
+  requestPermission: () => Promise.resolve(),
+  scheduleTimers: () => Promise.resolve(),
+} as unknown as DeviceNotifications;
+jest.mock('@/features/notifications/device_notifications', () => {
+  const { atom } = jest.requireActual('jotai');
+  return { deviceNotificationsProvider: atom(() => mockDevice) };
+});
+
+// Skia has no native module here. The wax seals' canvas becomes a plain view; an item's drawing stays a
+// component of its own name, so a tick that redraws an item still shows up as a render of `ItemArt`.
+jest.mock('@shopify/react-native-skia', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const nothing = () => null;
+  return {
+    Canvas: View,
+    Circle: nothing,
+    BlurMask: nothing,
+    RadialGradient: nothing,
+    vec: (x: number, y: number) => ({ x, y }),
+  };
+});
+jest.mock('@/features/armory/presentation/item_art', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  function ItemArt({ size }: { size: number }) {
+    return <View style={{ width: size, height: size }} />;
+  }
+  ItemArt.item = (
+    item: { defId: string | null; shape: string; rarity: number; plus: number },
+    size: number,
+  ) => <ItemArt {...item} size={size} />;
+  return { ItemArt };
+});
+
+/** A tree rendered with a probe on it, and the steps whose renders a test or benchmark looks at. */
+export interface TickingTree {
+  probe: RenderProbe;
+  containers: TestContainers;
+  /** What one second of the ticking time re-renders. */
+  tick(): Recorded;
+  /** What adopting a new copy of the same state re-renders: every view that shows the state. */
+  adoptSameState(): Recorded;
+}
+
+type Recorded = ReturnType<RenderProbe['record']>;
+
+export function richState(): GameState {
+  return GameState.fromJson(structuredClone(richStateJson));
+}
+
+/**
+ * Renders `ui` in the app's providers on the rich state, at the state's server time, with a probe on the
+ * whole tree. The fake timers drive the clock: call `jest.useRealTimers()` after the test.
+ */
+export function renderTicking(
+  ui: ReactElement,
+  setUp: (containers: TestContainers) => void = () => {},
+): TickingTree {
+  const state = richState();
+  jest.useFakeTimers({ now: instantToMilliseconds(state.serverNow) });
+  const containers = makeTestContainers();
+  // The device clock is the faked one, so advancing the timers moves the time the ticker reads.
+  containers.store.set(serverClockProvider, new ServerClock());
+  setUp(containers);
+  const api = new FakeGameApi();
+  api.state = state;
+  const probe = new RenderProbe();
+  const rendered = renderWithProviders(
+    <Profiler id="tree" onRender={probe.onRender}>
+      {ui}
+    </Profiler>,
+    { containers, state, api: api.asApi() },
+  );
+  // Let whatever the first render scheduled settle, so the steps below measure only themselves.
+  act(() => jest.advanceTimersByTime(0));
+  probe.attach(rendered.UNSAFE_root);
+  return {
+    probe,
+    containers,
+    tick: () => probe.record(() => act(() => jest.advanceTimersByTime(1000))),
+    adoptSameState: () =>
+      probe.record(() =>
+        act(() => {
+          containers.queryClient.setQueryData(gameStateKey, richState());
+          // The query library tells its watchers on the next turn of the (fake) event loop.
+          jest.advanceTimersByTime(0);
+        }),
+      ),
+  };
+}
+
+/** The shell on the rich state, with the hunt tab showing `huntView`. */
+export function renderTickingShell(huntView: HuntView = 'hunts'): TickingTree {
+  return renderTicking(<ShellScreen />, ({ store }) => store.set(huntViewProvider, huntView));
+}
