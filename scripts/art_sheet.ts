@@ -31,7 +31,7 @@ const columns: Column[] = [
 
 const SIZES = [120, 36] as const;
 const GAP = 10;
-const LABEL_WIDTH = 130;
+const LABEL_WIDTH = 160;
 const HEADER = 28;
 /** Pixels per point, so the thin lines read as they do on a phone. */
 const SCALE = 2;
@@ -42,7 +42,15 @@ function loadTypeface(skia: SkiaApi): SkTypeface | null {
   return skia.Typeface.MakeFreeTypeFaceFromData(skia.Data.fromBytes(new Uint8Array(readFileSync(FONT_FILE))));
 }
 
-function label(skia: SkiaApi, canvas: SkCanvas, font: SkFont | null, text: string, x: number, y: number, color: number) {
+function label(
+  skia: SkiaApi,
+  canvas: SkCanvas,
+  font: SkFont | null,
+  text: string,
+  x: number,
+  y: number,
+  color: number,
+) {
   if (font === null) return;
   const paint = skia.Paint();
   paint.setColor(skColor(color));
@@ -50,7 +58,14 @@ function label(skia: SkiaApi, canvas: SkCanvas, font: SkFont | null, text: strin
 }
 
 /** The plus badge as the view sets it over the painting, so the sheet shows the whole tile. */
-function plusBadge(skia: SkiaApi, canvas: SkCanvas, typeface: SkTypeface | null, rarity: number, plus: number, size: number) {
+function plusBadge(
+  skia: SkiaApi,
+  canvas: SkCanvas,
+  typeface: SkTypeface | null,
+  rarity: number,
+  plus: number,
+  size: number,
+) {
   if (typeface === null || plus <= 0 || size < 56) return;
   const text = `+${plus}`;
   const fontSize = Math.max(10, size * 0.14);
@@ -87,14 +102,30 @@ async function main(): Promise<void> {
   let sectionX = LABEL_WIDTH;
   SIZES.forEach((size, s) => {
     columns.forEach((column, c) => {
-      label(skia, canvas, font, size === SIZES[0] ? column.label : '', sectionX + c * (size + GAP), HEADER - 10, Palette.muted);
+      label(
+        skia,
+        canvas,
+        font,
+        size === SIZES[0] ? column.label : '',
+        sectionX + c * (size + GAP),
+        HEADER - 10,
+        Palette.muted,
+      );
     });
     sectionX += sectionWidths[s] + GAP;
   });
 
   keys.forEach((key, row) => {
     const y = HEADER + row * rowHeight;
-    label(skia, canvas, font, key === FALLBACK_KEY ? `${key} (fallback)` : key, GAP, y + SIZES[0] / 2, Palette.text);
+    label(
+      skia,
+      canvas,
+      font,
+      key === FALLBACK_KEY ? `${key} (fallback)` : key,
+      GAP,
+      y + SIZES[0] / 2,
+      Palette.text,
+    );
     let x = LABEL_WIDTH;
     SIZES.forEach((size, s) => {
       columns.forEach((column, c) => {
@@ -119,7 +150,9 @@ async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
   const file = path.join(out, 'item_sheet.png');
   writeFileSync(file, png);
-  console.log(`wrote ${path.relative(process.cwd(), file)} (${keys.length} drawings, ${width * SCALE} × ${height * SCALE} pixels)`);
+  console.log(
+    `wrote ${path.relative(process.cwd(), file)} (${keys.length} drawings, ${width * SCALE} × ${height * SCALE} pixels)`,
+  );
 }
 
 function dimmedLayer(skia: SkiaApi) {

@@ -1,7 +1,12 @@
 import type { ReactElement } from 'react';
 
 import { Rarity, type Item } from '@/features/game/domain/game_state';
-import { StyledTextView, type StyledText, type StyledTextViewProps, type TextPiece } from '@/features/shared/styled_text';
+import {
+  StyledTextView,
+  type StyledText,
+  type StyledTextViewProps,
+  type TextPiece,
+} from '@/features/shared/styled_text';
 
 /** What the search needs of an item: its name and its rarity. */
 export type NamedItem = Pick<Item, 'name' | 'rarity'>;

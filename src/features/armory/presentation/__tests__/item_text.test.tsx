@@ -11,7 +11,9 @@ const named = (name: string, rarity: number): NamedItem => ({ name, rarity });
 /** A piece as [text, rarity of its colour], or [text] when unstyled, for reading the cases at a glance. */
 const brief = (pieces: StyledText) =>
   pieces.map((piece) =>
-    piece.style === undefined ? [piece.text] : [piece.text, Rarity.colors.indexOf(piece.style.color as never)],
+    piece.style === undefined
+      ? [piece.text]
+      : [piece.text, Rarity.colors.indexOf(piece.style.color as never)],
   );
 
 describe('withItemNames', () => {
@@ -41,7 +43,12 @@ describe('withItemNames', () => {
       [named('Net (old)', 1), named('N.t+', 4)],
       [['a '], ['Net (old)', 1], [' and a '], ['N.t+', 4]],
     ],
-    ['does not match a name written with other capitals', 'the cutlass', [named('Cutlass', 2)], [['the cutlass']]],
+    [
+      'does not match a name written with other capitals',
+      'the cutlass',
+      [named('Cutlass', 2)],
+      [['the cutlass']],
+    ],
     [
       'finds a name inside a longer word and leaves the rest of it plain',
       'Oars ahoy',
@@ -79,6 +86,9 @@ describe('ItemNamesText', () => {
     const line = screen.getByText('You forged a Gaff.');
     expect(StyleSheet.flatten(line.props.style).fontSize).toBe(17);
     const name = screen.getByText('Gaff');
-    expect(StyleSheet.flatten(name.props.style)).toEqual({ color: 'rgba(63, 140, 255, 1)', fontWeight: '600' });
+    expect(StyleSheet.flatten(name.props.style)).toEqual({
+      color: 'rgba(63, 140, 255, 1)',
+      fontWeight: '600',
+    });
   });
 });

@@ -28,6 +28,12 @@ export function mixColors(from: number, to: number, t: number): number {
  */
 export function skColor(argb: number, opacity?: number): SkColor {
   'worklet';
-  const alpha = opacity === undefined ? ((argb >>> 24) & 0xff) / 255 : opacity <= 0 ? 0 : opacity >= 1 ? 1 : opacity;
-  return Float32Array.of(((argb >>> 16) & 0xff) / 255, ((argb >>> 8) & 0xff) / 255, (argb & 0xff) / 255, alpha);
+  const alpha =
+    opacity === undefined ? ((argb >>> 24) & 0xff) / 255 : opacity <= 0 ? 0 : opacity >= 1 ? 1 : opacity;
+  return Float32Array.of(
+    ((argb >>> 16) & 0xff) / 255,
+    ((argb >>> 8) & 0xff) / 255,
+    (argb & 0xff) / 255,
+    alpha,
+  );
 }

@@ -14,7 +14,15 @@ import {
 import { argbToCss, withOpacity } from '@/core/theme/palette';
 import { Rarity, type Item } from '@/features/game/domain/game_state';
 
-import { breathes, DIMMED_OPACITY, frameStyle, itemBody, itemGeometry, paintItem } from './item_painter';
+import {
+  breathes,
+  DIMMED_OPACITY,
+  frameStyle,
+  itemBody,
+  itemGeometry,
+  paintItem,
+  placementOf,
+} from './item_painter';
 import { drawingKey } from './item_shapes';
 
 /** One way of the breathing pulse, from 0 to 1 or back. */
@@ -59,17 +67,29 @@ function useBreathingPulse(breathing: boolean): SharedValue<number> {
  * One item drawn from its parts at `size`. The painting is recorded on the UI thread from the pulse, so a
  * frame of the breathing re-renders no React component; an item that does not breathe is painted once.
  */
-export function ItemArt({ defId = null, shape, rarity, plus, size, dimmed = false }: ItemArtProps): ReactElement {
+export function ItemArt({
+  defId = null,
+  shape,
+  rarity,
+  plus,
+  size,
+  dimmed = false,
+}: ItemArtProps): ReactElement {
   const key = drawingKey(defId, shape);
   const geometry = useMemo(() => itemGeometry(Skia, key), [key]);
+  // Only what a frame reads goes to the UI thread, not the parts and details already in the body.
+  const placement = useMemo(() => placementOf(geometry), [geometry]);
   const body = useMemo(() => itemBody(Skia, geometry, rarity, size), [geometry, rarity, size]);
-  const style = useMemo(() => frameStyle({ shape, rarity, plus, size, dimmed, pulse: 0 }), [shape, rarity, plus, size, dimmed]);
+  const style = useMemo(
+    () => frameStyle({ shape, rarity, plus, size, dimmed, pulse: 0 }),
+    [shape, rarity, plus, size, dimmed],
+  );
   const pulse = useBreathingPulse(breathes({ shape, rarity, plus, dimmed }));
 
   const picture = useDerivedValue(() => {
     const recorder = Skia.PictureRecorder();
     const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, size, size));
-    paintItem(Skia, canvas, size, { ...style, pulse: pulse.value }, geometry, body);
+    paintItem(Skia, canvas, size, { ...style, pulse: pulse.value }, placement, body);
     return recorder.finishRecordingAsPicture();
   });
 
@@ -79,17 +99,38 @@ export function ItemArt({ defId = null, shape, rarity, plus, size, dimmed = fals
       <Canvas style={square}>
         <Picture picture={picture} />
       </Canvas>
-      {plus > 0 && size >= BADGE_MIN_SIZE ? <PlusBadge rarity={rarity} plus={plus} size={size} dimmed={dimmed} /> : null}
+      {plus > 0 && size >= BADGE_MIN_SIZE ? (
+        <PlusBadge rarity={rarity} plus={plus} size={size} dimmed={dimmed} />
+      ) : null}
     </View>
   );
 }
 
 /** The view of an `Item`. */
 ItemArt.item = function itemArt(item: Item, size: number, dimmed = false): ReactElement {
-  return <ItemArt defId={item.defId} shape={item.shape} rarity={item.rarity} plus={item.plus} size={size} dimmed={dimmed} />;
+  return (
+    <ItemArt
+      defId={item.defId}
+      shape={item.shape}
+      rarity={item.rarity}
+      plus={item.plus}
+      size={size}
+      dimmed={dimmed}
+    />
+  );
 };
 
-function PlusBadge({ rarity, plus, size, dimmed }: { rarity: number; plus: number; size: number; dimmed: boolean }) {
+function PlusBadge({
+  rarity,
+  plus,
+  size,
+  dimmed,
+}: {
+  rarity: number;
+  plus: number;
+  size: number;
+  dimmed: boolean;
+}) {
   const color = Rarity.color(rarity);
   return (
     <Text

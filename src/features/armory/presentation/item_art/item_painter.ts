@@ -3,10 +3,27 @@ import type { SkCanvas, SkPath, SkPicture, SkShader } from '@shopify/react-nativ
 import { Rarity } from '@/features/game/domain/game_state';
 
 import { skColor } from './colors';
-import { DetailList, drawingFor, drawingKey, hasDrawing, isArmorKey, type Detail, type Part } from './item_shapes';
+import {
+  DetailList,
+  drawingFor,
+  drawingKey,
+  hasDrawing,
+  isArmorKey,
+  type Detail,
+  type Part,
+} from './item_shapes';
 import { matColors, type Mat } from './materials';
 import { Outlines } from './outlines';
-import { BUTT_CAP, CLAMP, FILL, NORMAL_BLUR, ROUND_CAP, ROUND_JOIN, type SkiaApi, STROKE } from './skia_consts';
+import {
+  BUTT_CAP,
+  CLAMP,
+  FILL,
+  NORMAL_BLUR,
+  ROUND_CAP,
+  ROUND_JOIN,
+  type SkiaApi,
+  STROKE,
+} from './skia_consts';
 
 /** What decides an item's drawing. */
 export interface ItemLook {
@@ -42,21 +59,25 @@ export interface PlacedPart extends Part {
   readonly bounds: Box;
 }
 
-/** What does not change while an item breathes: its outlines, where they sit and its details. */
-export interface ItemGeometry {
-  /** The catalogue entry drawn: its key, or "" for the fallback disc every other key shares. */
-  readonly key: string;
-  readonly parts: readonly PlacedPart[];
+/** Where an item's outline sits in the tile: all a frame of the pulse needs of its geometry. */
+export interface ItemPlacement {
   /** All the parts' outlines in one path, for the aura. */
   readonly joined: SkPath;
-  readonly details: readonly Detail[];
-  readonly heavyInk: boolean;
   /** The turn of the item about the canvas centre, in radians: none for armour, 45° for the rest. */
   readonly angle: number;
   /** The fit scale and the centre of the turned outline, which together centre the item in the tile. */
   readonly scale: number;
   readonly centerX: number;
   readonly centerY: number;
+}
+
+/** What does not change while an item breathes: its outlines, where they sit and its details. */
+export interface ItemGeometry extends ItemPlacement {
+  /** The catalogue entry drawn: its key, or "" for the fallback disc every other key shares. */
+  readonly key: string;
+  readonly parts: readonly PlacedPart[];
+  readonly details: readonly Detail[];
+  readonly heavyInk: boolean;
 }
 
 /** The inputs of one frame that the geometry does not hold, resolved before painting. */
@@ -134,11 +155,34 @@ export function turnMatrix(angle: number): number[] {
   'worklet';
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
-  return [cos, -sin, 0, 50 - 50 * cos + 50 * sin, sin, cos, 0, 50 - 50 * sin - 50 * cos, 0, 0, 1, 0, 0, 0, 0, 1];
+  return [
+    cos,
+    -sin,
+    0,
+    50 - 50 * cos + 50 * sin,
+    sin,
+    cos,
+    0,
+    50 - 50 * sin - 50 * cos,
+    0,
+    0,
+    1,
+    0,
+    0,
+    0,
+    0,
+    1,
+  ];
 }
 
 /** The gradient of `mat` over `bounds` grown by 2 units, from its top-left to its bottom-right corner. */
-export function materialShader(skia: SkiaApi, mat: Mat, bounds: Box, rarity: number, rarityColor: number): SkShader {
+export function materialShader(
+  skia: SkiaApi,
+  mat: Mat,
+  bounds: Box,
+  rarity: number,
+  rarityColor: number,
+): SkShader {
   const colors = matColors(mat, clampRarity(rarity), rarityColor).map((color) => skColor(color));
   return skia.Shader.MakeLinearGradient(
     skia.Point(bounds.x - 2, bounds.y - 2),
@@ -169,7 +213,14 @@ export function paintDetails(
       paint.setStrokeWidth(ink && heavyInk ? Math.max(1.6, px) : fineWidth);
       paint.setColor(ink ? skColor(OUTLINE, 0.35) : skColor(0xffffffff, 0.45));
     } else {
-      const color = detail.ink === 'gem' ? (rarity >= 4 ? GEM_GOLD : GEM_GREY) : detail.ink === 'gold' ? GOLD : detail.ink;
+      const color =
+        detail.ink === 'gem'
+          ? rarity >= 4
+            ? GEM_GOLD
+            : GEM_GREY
+          : detail.ink === 'gold'
+            ? GOLD
+            : detail.ink;
       paint.setColor(skColor(color, detail.opacity));
       if (detail.width === undefined) {
         paint.setStyle(FILL);
@@ -179,7 +230,8 @@ export function paintDetails(
         paint.setStrokeWidth(detail.width);
       }
     }
-    if (detail.blur !== undefined) paint.setMaskFilter(skia.MaskFilter.MakeBlur(NORMAL_BLUR, detail.blur, true));
+    if (detail.blur !== undefined)
+      paint.setMaskFilter(skia.MaskFilter.MakeBlur(NORMAL_BLUR, detail.blur, true));
     canvas.drawPath(detail.path, paint);
   }
 }
@@ -189,7 +241,14 @@ export function paintDetails(
  * details. Nothing here changes with the pulse, so it is recorded once per key, rarity and size
  * (`itemBody`) and replayed on every frame.
  */
-export function paintBody(skia: SkiaApi, canvas: SkCanvas, geometry: ItemGeometry, rarity: number, rarityColor: number, size: number): void {
+export function paintBody(
+  skia: SkiaApi,
+  canvas: SkCanvas,
+  geometry: ItemGeometry,
+  rarity: number,
+  rarityColor: number,
+  size: number,
+): void {
   const px = 100 / size / geometry.scale;
   const outline = skia.Paint();
   outline.setAntiAlias(true);
@@ -218,7 +277,7 @@ export function paintItem(
   canvas: SkCanvas,
   canvasSize: number,
   style: FrameStyle,
-  geometry: ItemGeometry,
+  placement: ItemPlacement,
   body: SkPicture,
 ): void {
   'worklet';
@@ -267,12 +326,12 @@ export function paintItem(
   framePaint.setColor(skColor(c));
   canvas.drawRRect(tile, framePaint);
 
-  const s = geometry.scale;
+  const s = placement.scale;
   canvas.save();
   canvas.translate(50, 50);
   canvas.scale(s, s);
-  canvas.translate(-geometry.centerX, -geometry.centerY);
-  canvas.concat(turnMatrix(geometry.angle));
+  canvas.translate(-placement.centerX, -placement.centerY);
+  canvas.concat(turnMatrix(placement.angle));
 
   const aura = auraAlpha(r, style.plus, p);
   const sigma = 2.5 + 0.45 * style.plus + 0.5 * r + 1.5 * p;
@@ -281,7 +340,7 @@ export function paintItem(
     auraPaint.setAntiAlias(true);
     auraPaint.setColor(skColor(c, aura));
     auraPaint.setMaskFilter(skia.MaskFilter.MakeBlur(NORMAL_BLUR, sigma, true));
-    canvas.drawPath(geometry.joined, auraPaint);
+    canvas.drawPath(placement.joined, auraPaint);
   }
 
   canvas.drawPicture(body);
@@ -314,7 +373,9 @@ export function itemGeometry(skia: SkiaApi, key: string): ItemGeometry {
   if (cached !== undefined) return cached;
 
   const outlines = new Outlines(skia);
-  const parts = drawing.parts(outlines).map((part) => ({ ...part, bounds: boxOf(part.path.computeTightBounds()) }));
+  const parts = drawing
+    .parts(outlines)
+    .map((part) => ({ ...part, bounds: boxOf(part.path.computeTightBounds()) }));
   const details = new DetailList(outlines);
   drawing.details?.(outlines, details);
 
@@ -323,7 +384,10 @@ export function itemGeometry(skia: SkiaApi, key: string): ItemGeometry {
   const joined = joinedBuilder.build();
 
   const angle = isArmorKey(key) ? 0 : Math.PI / 4;
-  const turned = skia.PathBuilder.MakeFromPath(joined).transform(turnMatrix(angle)).build().computeTightBounds();
+  const turned = skia.PathBuilder.MakeFromPath(joined)
+    .transform(turnMatrix(angle))
+    .build()
+    .computeTightBounds();
   const geometry: ItemGeometry = {
     key: cacheKey,
     parts,
@@ -362,6 +426,10 @@ export function itemBody(skia: SkiaApi, geometry: ItemGeometry, rarity: number, 
   if (cache.size >= MAX_BODIES) cache.delete(cache.keys().next().value as string);
   cache.set(cacheKey, body);
   return body;
+}
+
+export function placementOf({ joined, angle, scale, centerX, centerY }: ItemGeometry): ItemPlacement {
+  return { joined, angle, scale, centerX, centerY };
 }
 
 /** The frame inputs of an item as the painter takes them. */
@@ -423,7 +491,14 @@ export class ItemPainter {
 
   /** Draws the drawing's details in the parts' units, `px` being one logical point in them. */
   details(canvas: SkCanvas, px: number): void {
-    paintDetails(this.skia, canvas, this.geometry.details, px, clampRarity(this.rarity), this.geometry.heavyInk);
+    paintDetails(
+      this.skia,
+      canvas,
+      this.geometry.details,
+      px,
+      clampRarity(this.rarity),
+      this.geometry.heavyInk,
+    );
   }
 
   /** The gradient of `mat` over `bounds` for this item's rarity, whose colour is `rarityColor`. */
@@ -447,7 +522,14 @@ export class ItemPainter {
   /** Draws the frame into a square canvas `canvasSize` wide. */
   paint(canvas: SkCanvas, canvasSize: number): void {
     const geometry = this.geometry;
-    paintItem(this.skia, canvas, canvasSize, frameStyle(this), geometry, itemBody(this.skia, geometry, this.rarity, this.size));
+    paintItem(
+      this.skia,
+      canvas,
+      canvasSize,
+      frameStyle(this),
+      geometry,
+      itemBody(this.skia, geometry, this.rarity, this.size),
+    );
   }
 
   private get geometry(): ItemGeometry {

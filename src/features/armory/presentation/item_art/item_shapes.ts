@@ -67,7 +67,16 @@ export class DetailList {
   }
 
   /** Short slanted strokes wound round a grip, one every `step` units from `top`. */
-  wraps(left: number, right: number, top: number, step: number, count: number, slant: number, ink: DetailInk, width?: number): void {
+  wraps(
+    left: number,
+    right: number,
+    top: number,
+    step: number,
+    count: number,
+    slant: number,
+    ink: DetailInk,
+    width?: number,
+  ): void {
     for (let i = 0; i < count; i += 1) {
       const y = top + i * step;
       const path = this.o.line(left, y, right, y + slant);
@@ -156,7 +165,10 @@ const generic: Record<string, Drawing> = {
   axe: {
     parts: (o) => [
       part(o.rrect(47, 10, 53, 94, 3), Mat.wood),
-      part(o.curve(52, 20).L(64, 24).Q(72, 13, 81, 12).Q(92, 33, 81, 54).Q(72, 53, 64, 42).L(52, 46).close(), Mat.steel),
+      part(
+        o.curve(52, 20).L(64, 24).Q(72, 13, 81, 12).Q(92, 33, 81, 54).Q(72, 53, 64, 42).L(52, 46).close(),
+        Mat.steel,
+      ),
       part(o.poly(48, 26, 36, 31, 48, 38), Mat.steel),
       part(o.rrect(46, 7, 54, 12, 1.5), Mat.brass),
     ],
@@ -188,7 +200,35 @@ const generic: Record<string, Drawing> = {
   },
   coat: {
     parts: (o) => [
-      part(o.poly(34, 16, 44, 12, 56, 12, 66, 16, 84, 38, 75, 47, 68, 38, 69, 88, 31, 88, 32, 38, 25, 47, 16, 38), Mat.leather),
+      part(
+        o.poly(
+          34,
+          16,
+          44,
+          12,
+          56,
+          12,
+          66,
+          16,
+          84,
+          38,
+          75,
+          47,
+          68,
+          38,
+          69,
+          88,
+          31,
+          88,
+          32,
+          38,
+          25,
+          47,
+          16,
+          38,
+        ),
+        Mat.leather,
+      ),
       part(o.rrect(46.5, 58.5, 53.5, 65.5, 1.2), Mat.brass),
     ],
     details: (o, d) => {
@@ -272,7 +312,10 @@ const dedicated: Record<string, Drawing> = {
   },
   fish_knife: {
     parts: (o) => [
-      part(o.curve(46.5, 62).L(46, 22).Q(46.5, 11, 56, 4).Q(55, 13, 54.2, 22).Q(53, 42, 53.5, 62).close(), Mat.steel),
+      part(
+        o.curve(46.5, 62).L(46, 22).Q(46.5, 11, 56, 4).Q(55, 13, 54.2, 22).Q(53, 42, 53.5, 62).close(),
+        Mat.steel,
+      ),
       part(o.rrect(44.5, 61, 55.5, 66, 1.5), Mat.brass),
       part(o.rrect(45.5, 66, 54.5, 93, 3), Mat.wood),
     ],
@@ -284,7 +327,10 @@ const dedicated: Record<string, Drawing> = {
   },
   cudgel: {
     parts: (o) => [
-      part(o.curve(46.5, 72).Q(39, 44, 37.5, 24).Q(37, 5, 50, 5).Q(63, 5, 62.5, 24).Q(61, 44, 53.5, 72).close(), Mat.driftwood),
+      part(
+        o.curve(46.5, 72).Q(39, 44, 37.5, 24).Q(37, 5, 50, 5).Q(63, 5, 62.5, 24).Q(61, 44, 53.5, 72).close(),
+        Mat.driftwood,
+      ),
       part(o.rrect(45.5, 70, 54.5, 94, 3), Mat.leather),
     ],
     details: (o, d) => {
@@ -298,7 +344,10 @@ const dedicated: Record<string, Drawing> = {
   hatchet: {
     parts: (o) => [
       part(o.rrect(47, 14, 53, 94, 3), Mat.wood),
-      part(o.curve(52, 19).L(62, 21).Q(70, 16, 76, 10).Q(83, 25, 76, 42).Q(70, 36, 62, 33).L(52, 35).close(), Mat.steel),
+      part(
+        o.curve(52, 19).L(62, 21).Q(70, 16, 76, 10).Q(83, 25, 76, 42).Q(70, 36, 62, 33).L(52, 35).close(),
+        Mat.steel,
+      ),
       part(o.rrect(40, 20, 48, 33, 1.5), Mat.steel),
       part(o.rrect(46, 11, 54, 16, 1.5), Mat.brass),
       part(o.rrect(46, 70, 54, 92, 2), Mat.leather),
@@ -373,7 +422,10 @@ const dedicated: Record<string, Drawing> = {
   vesper_oath: {
     parts: (o) => [
       part(o.curve(48, 58).L(48.2, 14).Q(48.8, 6, 54, 1.5).Q(52.4, 8, 51.8, 16).L(52, 58).close(), Mat.steel),
-      part(o.curve(55, 62).C(66, 66, 64, 82, 53, 86).L(52.5, 83.5).C(61, 80, 62, 68, 54, 64.5).close(), Mat.brass),
+      part(
+        o.curve(55, 62).C(66, 66, 64, 82, 53, 86).L(52.5, 83.5).C(61, 80, 62, 68, 54, 64.5).close(),
+        Mat.brass,
+      ),
       part(o.curve(38, 57).Q(50, 53, 62, 57).Q(60, 67, 50, 68).Q(40, 67, 38, 57).close(), Mat.brass),
       part(o.rrect(46.5, 67, 53.5, 82, 2), Mat.leather),
       part(o.circle(50, 85.5, 3.8), Mat.brass),
@@ -415,7 +467,14 @@ const dedicated: Record<string, Drawing> = {
     parts: (o) => [
       part(o.rrect(48.3, 10, 51.7, 97, 1.7), Mat.wood),
       part(
-        o.curve(51, 9).Q(28, -2, 14, 32).Q(21, 19, 32, 17.5).L(35.5, 23).L(39, 16.8).Q(46, 15.5, 50, 20).close(),
+        o
+          .curve(51, 9)
+          .Q(28, -2, 14, 32)
+          .Q(21, 19, 32, 17.5)
+          .L(35.5, 23)
+          .L(39, 16.8)
+          .Q(46, 15.5, 50, 20)
+          .close(),
         Mat.moon,
       ),
       part(o.rrect(46.5, 60, 53.5, 66, 2), Mat.leather),
@@ -430,7 +489,10 @@ const dedicated: Record<string, Drawing> = {
   },
   oilskin: {
     parts: (o) => [
-      part(o.poly(36, 22, 64, 22, 82, 44, 74, 51, 67, 42, 70, 90, 30, 90, 33, 42, 26, 51, 18, 44), Mat.oilskin),
+      part(
+        o.poly(36, 22, 64, 22, 82, 44, 74, 51, 67, 42, 70, 90, 30, 90, 33, 42, 26, 51, 18, 44),
+        Mat.oilskin,
+      ),
       part(o.curve(33, 27).Q(31, 7, 50, 6).Q(69, 7, 67, 27).Q(50, 21, 33, 27).close(), Mat.oilskin),
     ],
     details: (o, d) => {
@@ -444,7 +506,18 @@ const dedicated: Record<string, Drawing> = {
   jerkin: {
     parts: (o) => [
       part(
-        o.curve(35, 12).L(44, 12).L(50, 24).L(56, 12).L(65, 12).Q(66, 30, 77, 34).L(75, 88).L(25, 88).L(23, 34).Q(34, 30, 35, 12).close(),
+        o
+          .curve(35, 12)
+          .L(44, 12)
+          .L(50, 24)
+          .L(56, 12)
+          .L(65, 12)
+          .Q(66, 30, 77, 34)
+          .L(75, 88)
+          .L(25, 88)
+          .L(23, 34)
+          .Q(34, 30, 35, 12)
+          .close(),
         Mat.leather,
       ),
       part(o.rrect(24.5, 66, 75.5, 73, 1.5), Mat.wood),
@@ -512,7 +585,15 @@ const dedicated: Record<string, Drawing> = {
         [39, 72],
         [62, 70],
       ]) {
-        d.fill(o.curve(x, y - 2.4).Q(x + 1.8, y + 0.2, x, y + 1.7).Q(x - 1.8, y + 0.2, x, y - 2.4).close(), 0xffbfe6f2, 0.75);
+        d.fill(
+          o
+            .curve(x, y - 2.4)
+            .Q(x + 1.8, y + 0.2, x, y + 1.7)
+            .Q(x - 1.8, y + 0.2, x, y - 2.4)
+            .close(),
+          0xffbfe6f2,
+          0.75,
+        );
       }
     },
   },
@@ -535,7 +616,15 @@ export const CATALOGUE_KEYS: readonly string[] = [...GENERIC_KEYS, ...DEDICATED_
 const byKey = new Map<string, Drawing>([...Object.entries(generic), ...Object.entries(dedicated)]);
 const dedicatedKeys = new Set(DEDICATED_KEYS);
 
-const armorKeys = new Set(['coat', 'plate', 'oilskin', 'jerkin', 'barnacle_mail', 'warden_plate', 'kings_mantle']);
+const armorKeys = new Set([
+  'coat',
+  'plate',
+  'oilskin',
+  'jerkin',
+  'barnacle_mail',
+  'warden_plate',
+  'kings_mantle',
+]);
 
 /** The drawing key of an item: its catalogue id when that has a drawing of its own, else its shape. */
 export function drawingKey(defId: string | null | undefined, shape: string): string {

@@ -1,4 +1,13 @@
-import type { BlurStyle, FillType, PaintStyle, PathOp, Skia, StrokeCap, StrokeJoin, TileMode } from '@shopify/react-native-skia';
+import type {
+  BlurStyle,
+  FillType,
+  PaintStyle,
+  PathOp,
+  Skia,
+  StrokeCap,
+  StrokeJoin,
+  TileMode,
+} from '@shopify/react-native-skia';
 
 // The painter also runs headless in Node (tests, the contact sheet, the benchmark), where the package's
 // entry point cannot load because it pulls in React Native. Its enumerations are therefore spelled out

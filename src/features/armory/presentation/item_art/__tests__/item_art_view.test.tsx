@@ -22,7 +22,9 @@ jest.mock('react-native-reanimated', () => {
     cancelAnimation: jest.fn(),
   };
 });
-jest.mock('@shopify/react-native-skia', () => require('@/features/armory/presentation/item_art/skia_test_fake'));
+jest.mock('@shopify/react-native-skia', () =>
+  require('@/features/armory/presentation/item_art/skia_test_fake'),
+);
 
 beforeAll(loadSkiaForTests);
 beforeEach(() => jest.clearAllMocks());

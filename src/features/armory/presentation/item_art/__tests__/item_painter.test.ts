@@ -1,5 +1,13 @@
 import { auraAlpha, breathes, fitScale, glowOf, turnMatrix } from '../item_painter';
-import { CATALOGUE_KEYS, DEDICATED_KEYS, drawingFor, drawingKey, fallbackDrawing, GENERIC_KEYS, isArmorKey } from '../item_shapes';
+import {
+  CATALOGUE_KEYS,
+  DEDICATED_KEYS,
+  drawingFor,
+  drawingKey,
+  fallbackDrawing,
+  GENERIC_KEYS,
+  isArmorKey,
+} from '../item_shapes';
 import { matColors } from '../materials';
 
 describe('the drawing key', () => {
@@ -104,7 +112,10 @@ describe('glowOf', () => {
 });
 
 describe('turnMatrix', () => {
-  const apply = (m: number[], x: number, y: number) => [m[0] * x + m[1] * y + m[3], m[4] * x + m[5] * y + m[7]];
+  const apply = (m: number[], x: number, y: number) => [
+    m[0] * x + m[1] * y + m[3],
+    m[4] * x + m[5] * y + m[7],
+  ];
 
   it('turns clockwise on screen about the canvas centre', () => {
     const [x, y] = apply(turnMatrix(Math.PI / 2), 50, 10);

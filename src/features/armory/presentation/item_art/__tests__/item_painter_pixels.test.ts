@@ -97,7 +97,9 @@ describe('brass and gems', () => {
     ['the studs of a fish knife', 'fish_knife', 50, 73],
   ])('%s is grey below Legendary and gold from Legendary on', (_case, key, x, y) => {
     const [px, py] = placed(key, x, y);
-    const gold = [0, 1, 2, 3, 4, 5].map((rarity) => isGold(pixelAt(renderItem(skia, item({ defId: key, shape: key, rarity })), px, py)));
+    const gold = [0, 1, 2, 3, 4, 5].map((rarity) =>
+      isGold(pixelAt(renderItem(skia, item({ defId: key, shape: key, rarity })), px, py)),
+    );
     expect(gold).toEqual([false, false, false, false, true, true]);
   });
 });
