@@ -17,7 +17,6 @@ interface CharacterCardProps {
 
 /** Power, level and merit, experience toward the next level, and health as it regenerates. */
 export function CharacterCard({ player, serverNow }: CharacterCardProps) {
-  const now = useAtomValue(nowProvider);
   return (
     <View style={styles.card}>
       <View style={styles.top}>
@@ -36,8 +35,16 @@ export function CharacterCard({ player, serverNow }: CharacterCardProps) {
       <View style={styles.gap14} />
       <Meter value={player.xp} max={player.xpNext} color={Palette.experience} label="EXPERIENCE" />
       <View style={styles.gap10} />
-      <Meter value={player.hpAt(now, serverNow)} max={player.hpMax} color={Palette.danger} label="HEALTH" />
+      <HealthMeter player={player} serverNow={serverNow} />
     </View>
+  );
+}
+
+/** The only part of the card that follows the ticking time, so only it is redrawn every second. */
+function HealthMeter({ player, serverNow }: CharacterCardProps) {
+  const now = useAtomValue(nowProvider);
+  return (
+    <Meter value={player.hpAt(now, serverNow)} max={player.hpMax} color={Palette.danger} label="HEALTH" />
   );
 }
 
