@@ -7,6 +7,9 @@ import path from 'node:path';
 import { isValidElement, type ProfilerOnRenderCallback } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+// Taken before any test fakes the timers, which would stop this clock too.
+const realClock = process.hrtime.bigint.bind(process.hrtime);
+
 /** The fields of a React fiber that the probe reads. */
 interface Fiber {
   tag: number;
@@ -49,6 +52,14 @@ export interface Render {
   started: boolean;
 }
 
+/** What one recorded step did; times in milliseconds. */
+export interface Recorded {
+  renders: Render[];
+  commits: number;
+  actualDuration: number;
+  wallTime: number;
+}
+
 /**
  * Records, commit by commit, the components that rendered. Put `onRender` on a `<Profiler>` around the
  * tree, `attach` the probe to the rendered tree, then `record` what one step causes.
@@ -79,17 +90,23 @@ export class RenderProbe {
     this.seen = fibersOf(this.root.current);
   }
 
-  /** The renders that `step` caused, and the render time of its commits as the Profiler measured it. */
-  record(step: () => void): { renders: Render[]; commits: number; actualDuration: number } {
+  /**
+   * The renders that `step` caused, the render time of its commits as the Profiler measured it (to the
+   * millisecond under Jest) and the wall time of the whole step, commits and effects included.
+   */
+  record(step: () => void): Recorded {
     if (!this.root) throw new Error('attach the probe to a rendered tree first');
     this.recording = [];
     this.durations = [];
     try {
+      const start = realClock();
       step();
+      const wallTime = Number(realClock() - start) / 1e6;
       return {
         renders: this.recording,
         commits: this.durations.length,
         actualDuration: this.durations.reduce((sum, each) => sum + each, 0),
+        wallTime,
       };
     } finally {
       this.recording = null;

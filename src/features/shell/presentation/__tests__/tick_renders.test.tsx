@@ -13,7 +13,10 @@ import { Countdown } from '@/features/shared/widgets';
 import type { HuntView } from '../app_tab';
 import { appComponentNames, type Render } from './render_probe';
 
-/** The views that read the ticking time themselves: each shows something that changes every second. */
+/**
+ * The views that read the ticking time themselves: each is small and shows something that changes every
+ * second. A new view that counts belongs here; a card that counts only in part reads the time in a child.
+ */
 const TIME_READERS: ReadonlySet<string> = new Set([
   'Countdown',
   'ResourceStrip',

@@ -15,7 +15,7 @@ import { makeTestContainers, renderWithProviders, type TestContainers } from '@/
 
 import { huntViewProvider, type HuntView } from '../app_tab';
 import { ShellScreen } from '../shell_screen';
-import { RenderProbe } from './render_probe';
+import { RenderProbe, type Recorded } from './render_probe';
 
 // The phone's notification services do not exist under Jest; the shell only hands them its plans.
 const mockDevice: DeviceNotifications = {
@@ -62,8 +62,6 @@ export interface TickingTree {
   /** What adopting a new copy of the same state re-renders: every view that shows the state. */
   adoptSameState(): Recorded;
 }
-
-type Recorded = ReturnType<RenderProbe['record']>;
 
 export function richState(): GameState {
   return GameState.fromJson(structuredClone(richStateJson));
