@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useAtomValue } from 'jotai';
+import { atom, useAtomValue } from 'jotai';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
@@ -8,7 +9,7 @@ import { appTheme } from '@/core/theme/app_theme';
 import { Palette, argbToCss } from '@/core/theme/palette';
 import { nowProvider } from '@/core/time/server_clock';
 import { useGameController } from '@/features/game/application/game_controller';
-import type { GameState, Island } from '@/features/game/domain/game_state';
+import type { City, GameState, Island } from '@/features/game/domain/game_state';
 import { ActionButton, Meter } from '@/features/shared/widgets';
 
 /** The timber a player can give the Beacon with one tap. */
@@ -20,14 +21,28 @@ interface BeaconCardProps {
 }
 
 /**
- * The island's shared Beacon: its level, the timber still missing for the next one, and gifts of timber.
- * It follows the ticking time, so a gift becomes possible as soon as the sawmill has cut enough.
+ * How many of the gifts, smallest first, the player's stock covers at the ticking time. The count changes
+ * only when timber crosses a gift's amount, so the card redraws then rather than every second.
+ */
+function useAffordableGifts(city: City | null): number {
+  const affordable = useMemo(
+    () =>
+      atom((get) => {
+        const timber = city?.timberAt(get(nowProvider)) ?? 0;
+        return DONATIONS.filter((amount) => timber >= amount).length;
+      }),
+    [city],
+  );
+  return useAtomValue(affordable);
+}
+
+/**
+ * The island's shared Beacon: its level, the timber still missing for the next one, and gifts of timber
+ * out of the player's own stock. A gift becomes possible as soon as the sawmill has cut enough.
  */
 export function BeaconCard({ state, island }: BeaconCardProps) {
-  const now = useAtomValue(nowProvider);
   const controller = useGameController();
-  // The gifts come out of the player's own stock.
-  const timber = state.city?.timberAt(now) ?? 0;
+  const affordable = useAffordableGifts(state.city);
   return (
     <Card mode="outlined" style={appTheme.components.card}>
       <View style={styles.body}>
@@ -49,13 +64,13 @@ export function BeaconCard({ state, island }: BeaconCardProps) {
           />
         </View>
         <View style={styles.gifts}>
-          {DONATIONS.map((amount) => (
+          {DONATIONS.map((amount, index) => (
             <View key={amount} style={styles.gift}>
               <ActionButton
                 label={formatAmount(amount)}
                 filled={false}
                 expand
-                onPressed={timber >= amount ? () => controller.donate(amount) : null}
+                onPressed={index < affordable ? () => controller.donate(amount) : null}
               />
             </View>
           ))}

@@ -6,7 +6,13 @@ import { StyleSheet } from 'react-native';
 
 import { GameError } from '@/core/net/game_error';
 import { Palette, argbToCss, withOpacity } from '@/core/theme/palette';
-import { MICROS_PER_HOUR, type Instant } from '@/core/time/server_clock';
+import {
+  MICROS_PER_HOUR,
+  MICROS_PER_SECOND,
+  ServerClock,
+  serverClockProvider,
+  type Instant,
+} from '@/core/time/server_clock';
 import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_api';
 import { gameStateKey } from '@/features/game/application/game_controller';
 import { GameState, type JsonObject } from '@/features/game/domain/game_state';
@@ -116,6 +122,25 @@ describe('IslandScreen', () => {
       showIsland(state, state.serverNow + MICROS_PER_HOUR);
       expect(button('500')).toBeEnabled();
       expect(button('1,000')).toBeDisabled();
+    });
+
+    it('lights a gift up while the screen is open, as the timber comes in', () => {
+      jest.useFakeTimers();
+      try {
+        // 60 timber a second: one tick takes 450 past 500.
+        const state = stateWith(timberNow(450, 60 * 3600));
+        const containers = makeTestContainers();
+        let now = state.serverNow;
+        containers.store.set(serverClockProvider, new ServerClock(() => now));
+        renderWithProviders(<IslandScreen />, { containers, state });
+        expect(button('500')).toBeDisabled();
+        now += MICROS_PER_SECOND;
+        act(() => jest.advanceTimersByTime(1000));
+        expect(button('500')).toBeEnabled();
+        expect(button('1,000')).toBeDisabled();
+      } finally {
+        jest.useRealTimers();
+      }
     });
 
     it('gives the chosen amount, and reports a refusal', async () => {
