@@ -28,22 +28,31 @@ export function randomKey(): string {
   return `sb_publishable_${randomBytes(18).toString('base64url')}`;
 }
 
-/** Builds the web export with the world's address baked in, as a deployment would. */
+/**
+ * Builds the web export with the world's address baked in, as a deployment would. The bundler's cache is
+ * cleared because it would otherwise keep the address of an earlier build.
+ */
 export async function exportWeb(outputDir: string, url: string, key: string): Promise<void> {
   await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-      cwd: root,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_SUPABASE_URL: url,
-        EXPO_PUBLIC_SUPABASE_KEY: key,
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          EXPO_PUBLIC_SUPABASE_URL: url,
+          EXPO_PUBLIC_SUPABASE_KEY: key,
+        },
+        stdio: ['ignore', 'inherit', 'inherit'],
       },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
+    );
     child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export exited with ${code}`))));
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export exited with ${code}`)),
+    );
   });
 }
 
@@ -67,7 +76,9 @@ export async function serveStatic(dir: string): Promise<{ url: string; server: S
     if (!file.startsWith(base + path.sep) || !existsSync(file) || statSync(file).isDirectory()) {
       file = path.join(base, 'index.html');
     }
-    response.writeHead(200, { 'Content-Type': contentTypes[path.extname(file)] ?? 'application/octet-stream' });
+    response.writeHead(200, {
+      'Content-Type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
+    });
     createReadStream(file).pipe(response);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startWorld } from '../server/world';
-import { exportWeb, freePort, launchBrowser, randomKey, serveStatic } from './harness';
+import type { Browser } from 'playwright-core';
+
+import { exportWeb, freePort, launchBrowser, randomKey, screenshot, serveStatic } from './harness';
 import type { Journey } from './journey';
 
 async function main(): Promise<void> {
@@ -25,7 +27,7 @@ async function main(): Promise<void> {
     port,
     publishableKey,
     data: 'memory',
-    speed: Number(process.env.ORVESSA_E2E_SPEED ?? 600),
+    speed: Number(process.env.ORVESSA_E2E_SPEED ?? 100),
     seed: '7',
     log: () => {},
   });
@@ -44,6 +46,9 @@ async function main(): Promise<void> {
         failed += 1;
         console.error(`FAIL ${journey.name}`);
         console.error(error);
+        await keepEvidence(browser, file.replace(/\.ts$/, ''));
+      } finally {
+        await Promise.all(browser.contexts().map((context) => context.close()));
       }
     }
   } finally {
@@ -53,6 +58,15 @@ async function main(): Promise<void> {
     rmSync(out, { recursive: true, force: true });
   }
   if (failed > 0) throw new Error(`${failed} journey(s) failed`);
+}
+
+/** What a failed journey left on screen, saved beside the other screenshots. */
+async function keepEvidence(browser: Browser, journey: string): Promise<void> {
+  const pages = browser.contexts().flatMap((context) => context.pages());
+  for (const [index, page] of pages.entries()) {
+    const file = await screenshot(page, `failed_${journey}_${index}`).catch(() => null);
+    if (file) console.error(`     the screen as it was: ${file}`);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,0 +1,36 @@
+// Steps that several journeys take, written as a player would take them.
+import type { Page } from 'playwright-core';
+
+/** Opens the app as a new visitor and washes ashore; resolves once the shell shows the player's name. */
+export async function washAshore(page: Page, appUrl: string, name: string, faction = 'The Brine Covenant') {
+  await page.goto(appUrl);
+  await page.getByText('Your allegiance', { exact: false }).waitFor({ timeout: 30_000 });
+  await page.getByPlaceholder('What the gazette will call you').fill(name);
+  await page.getByText(faction).click();
+  await page.getByText('Wash ashore').click();
+  // The header carries the name; hidden tabs may show it too.
+  await page.getByText(name).first().waitFor({ timeout: 30_000 });
+}
+
+/** A name no other journey in the same world uses. */
+export function uniqueName(first: string): string {
+  return `${first} ${Math.floor(Math.random() * 9000) + 1000}`;
+}
+
+/** Selects a tab of the bottom navigation bar by its label. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page
+    .getByRole('button', { name: label, exact: true })
+    .or(page.getByRole('tab', { name: label }))
+    .first()
+    .click();
+}
+
+/** Collects what the page throws, to fail the journey with it at the end. */
+export function watchForFailures(page: Page): () => void {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  return () => {
+    if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
+  };
+}
