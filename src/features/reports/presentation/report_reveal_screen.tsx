@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import Animated, {
@@ -91,9 +91,10 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
     if (shown.current) setOpened(result);
   }, [controller, report.id]);
 
-  // The reveal runs while the page is on top and waits, where it was, while another page covers it.
+  // The reveal runs while the page is on top and waits, where it was, while another page covers it. It
+  // starts with the commit that shows the revealed view, not a frame later.
   const revealing = opened !== null;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!revealing || covered) return;
     const remaining = 1 - reveal.get();
     if (remaining <= 0) return;
@@ -130,7 +131,8 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
             <Sealed report={report} breaking={breaking} onBreak={() => void breakSeal()} />
           ) : (
             <Revealed
-              report={report}
+              // The opened summary names the item found, which the sealed one could not know yet.
+              report={opened?.summary ?? report}
               body={body}
               item={opened?.item ?? null}
               levelsGained={opened?.levelsGained ?? 0}

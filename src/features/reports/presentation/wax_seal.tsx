@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { BlurMask, Canvas, Circle, RadialGradient, vec } from '@shopify/react-native-skia';
+import { Canvas, Circle, RadialGradient, vec } from '@shopify/react-native-skia';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -33,9 +33,40 @@ export function sealGlow(size: number, breaking: boolean): { opacity: number; bl
   return breaking ? { opacity: 0.7, blurRadius: size * 0.5 } : { opacity: 0.35, blurRadius: size * 0.2 };
 }
 
-// A shadow's blur radius as the Gaussian sigma that Skia's blur takes (the usual shadow convention).
+// A shadow's blur radius as the Gaussian sigma of its blur (the usual shadow convention).
 function sigmaOf(blurRadius: number): number {
   return blurRadius * 0.57735 + 0.5;
+}
+
+/** How many colour stops the glow's falloff is drawn with; more show no difference. */
+const glowStops = 16;
+
+/**
+ * The glow as a radial gradient: the seal's disc blurred by a Gaussian, which fades across its rim as the
+ * error function does. Drawn this way rather than through a blur filter, which software-rendered canvases
+ * (the web build without a GPU) take hundreds of milliseconds to apply at the breaking glow's width.
+ */
+export function glowProfile(
+  size: number,
+  breaking: boolean,
+): { radius: number; positions: number[]; alphas: number[] } {
+  const { opacity, blurRadius } = sealGlow(size, breaking);
+  const rim = size / 2;
+  const sigma = sigmaOf(blurRadius);
+  const radius = rim + 3 * sigma;
+  const positions = Array.from({ length: glowStops }, (_, i) => i / (glowStops - 1));
+  const alphas = positions.map((t) => opacity * 0.5 * erfc((t * radius - rim) / (sigma * Math.SQRT2)));
+  return { radius, positions, alphas };
+}
+
+// The complementary error function, to within 1.5e-7 (Abramowitz and Stegun 7.1.26).
+function erfc(x: number): number {
+  const z = Math.abs(x);
+  const t = 1 / (1 + 0.3275911 * z);
+  const poly =
+    t * (0.254829592 + t * (-0.284496736 + t * (1.421413741 + t * (-1.453152027 + t * 1.061405429))));
+  const tail = poly * Math.exp(-z * z);
+  return x >= 0 ? tail : 2 - tail;
 }
 
 // The canvas reaches three sigmas of the breaking glow past the seal, so the glow fades out before its edge.
@@ -59,7 +90,7 @@ export function WaxSeal({ icon, size, breaking }: WaxSealProps) {
   const margin = glowMargin(size);
   const extent = size + 2 * margin;
   const centre = margin + half;
-  const glow = sealGlow(size, breaking);
+  const glow = glowProfile(size, breaking);
   return (
     <View style={{ width: size, height: size }} testID="wax-seal">
       <Animated.View style={[StyleSheet.absoluteFill, swelling]} pointerEvents="none">
@@ -67,8 +98,13 @@ export function WaxSeal({ icon, size, breaking }: WaxSealProps) {
           style={{ position: 'absolute', left: -margin, top: -margin, width: extent, height: extent }}
           pointerEvents="none"
         >
-          <Circle cx={centre} cy={centre} r={half} color={argbToCss(withOpacity(glowColor, glow.opacity))}>
-            <BlurMask blur={sigmaOf(glow.blurRadius)} style="normal" />
+          <Circle cx={centre} cy={centre} r={glow.radius}>
+            <RadialGradient
+              c={vec(centre, centre)}
+              r={glow.radius}
+              colors={glow.alphas.map((alpha) => argbToCss(withOpacity(glowColor, alpha)))}
+              positions={glow.positions}
+            />
           </Circle>
           <Circle cx={centre} cy={centre} r={half}>
             <RadialGradient

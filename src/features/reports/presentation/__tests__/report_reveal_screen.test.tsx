@@ -42,8 +42,15 @@ const extraSealed = {
   item_id: null,
 };
 
-/** Before: three sealed reports, "rep-106", "rep-105" and the hunt "rep-104" that the tests open. */
-const before = richState((json) => json.reports.unshift(extraSealed));
+/**
+ * Before: three sealed reports, "rep-106", "rep-105" and the hunt "rep-104" that the tests open. As the
+ * world seals a find, the hunt does not name its item yet, and the item is not the player's yet.
+ */
+const before = richState((json) => {
+  json.reports.unshift(extraSealed);
+  json.reports.find((report) => report.id === 'rep-104')!.item_id = null;
+  json.items = json.items.filter((item) => item.id !== 'item-scythe-11');
+});
 
 /** After opening the hunt: it is opened, two seals remain, and the player has reached level 8. */
 const after = richState((json) => {
@@ -135,16 +142,18 @@ describe('the sealed report', () => {
     expect(button('Done')).toBeOnTheScreen();
   });
 
-  it('colours the found item where a line names it', async () => {
+  it('colours the title and the lines by the item found, once the opening has named it', async () => {
     const { open } = renderApp();
     open('rep-104');
-    await act(async () => fireEvent.press(button('Break the seal')));
+    const colorsOf = (text: string) =>
+      screen.getAllByText(text).map((element) => StyleSheet.flatten(element.props.style)?.color);
     const green = argbToCss(Rarity.color(1));
-    const named = screen
-      .getAllByText('Kelp Scythe')
-      .map((text) => StyleSheet.flatten(text.props.style)?.color);
+    expect(colorsOf('The Gull Flats')).toEqual([argbToCss(Palette.text)]);
+
+    await act(async () => fireEvent.press(button('Break the seal')));
+    expect(colorsOf('The Gull Flats')).toEqual([green]);
     // Once in the line, once as the find's own name.
-    expect(named).toEqual([green, green]);
+    expect(colorsOf('Kelp Scythe')).toEqual([green, green]);
   });
 
   it('shows a refusal, returns the seal to rest and lets the player try again', async () => {
@@ -255,7 +264,8 @@ describe('a report opened before', () => {
 
 describe('SealCard', () => {
   it('opens its report and colours the title while the report’s item is in the state', async () => {
-    const withScythe = before;
+    // Here the sealed hunt names its item, and the player holds it.
+    const withScythe = richState();
     const rendered = renderWithProviders(
       <>
         <SealCard report={withScythe.reports.find((report) => report.id === 'rep-104')!} />
