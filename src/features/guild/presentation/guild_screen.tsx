@@ -42,7 +42,8 @@ export function GuildScreen() {
             label: 'Chat',
             showSelectedCheck: false,
             icon: ({ size, color }: { size: number; color: string }) => (
-              <View>
+              // The badge sits over the icon's corner; the room beside it keeps it off the label.
+              <View style={unread >= 1 ? styles.badgeRoom : undefined}>
                 <MaterialCommunityIcons name="forum-outline" size={size} color={color} />
                 {unread >= 1 ? (
                   <Badge size={14} style={styles.badge}>
@@ -69,5 +70,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: argbToCss(Palette.background) },
   segments: { marginHorizontal: 16, marginTop: 12, marginBottom: 4 },
   badge: { position: 'absolute', top: -6, right: -10 },
+  badgeRoom: { marginRight: 8 },
   body: { flex: 1 },
 });
