@@ -27,7 +27,7 @@ interface RegionCardProps {
 export function RegionCard({ region, state }: RegionCardProps) {
   const battle = state.battleFor(region.id);
   return (
-    <Card mode="outlined" style={[appTheme.components.card, styles.card]}>
+    <Card mode="outlined" style={appTheme.components.card}>
       <View style={styles.body}>
         <View style={styles.header}>
           <Text variant="titleMedium" style={styles.name}>
@@ -54,7 +54,6 @@ export function RegionCard({ region, state }: RegionCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { marginTop: 12 },
   body: { padding: 16, gap: 8 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   name: { flex: 1 },

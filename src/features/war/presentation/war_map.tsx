@@ -136,8 +136,9 @@ export const SeaPainter = memo(function SeaPainter({ state, width, height }: Sea
     paintSea(Skia, canvas, state, width, height);
     return recorder.finishRecordingAsPicture();
   }, [state, width, height]);
+  // A plain object: on the web the canvas spreads its style into CSS and takes no style arrays.
   return (
-    <Canvas style={[StyleSheet.absoluteFill, { width, height }]}>
+    <Canvas style={{ position: 'absolute', left: 0, top: 0, width, height }}>
       <Picture picture={picture} />
     </Canvas>
   );

@@ -45,7 +45,11 @@ export function WarScreen() {
           onRegion={(regionId) => setSelectedId((current) => (current === regionId ? null : regionId))}
         />
       </View>
-      {selected !== null ? <RegionCard region={selected} state={state} /> : null}
+      {selected !== null ? (
+        <View style={styles.region}>
+          <RegionCard region={selected} state={state} />
+        </View>
+      ) : null}
 
       <SectionHeader title="Fronts this tide" />
       {frontsInOrder(state).map((battle) => (
@@ -92,6 +96,7 @@ function Standing({ state }: { state: GameState }) {
 const styles = StyleSheet.create({
   content: { paddingLeft: 16, paddingTop: 16, paddingRight: 16, paddingBottom: 32 },
   map: { marginTop: 12 },
+  region: { marginTop: 12 },
   gap: { height: 8 },
   standing: { padding: 16, gap: 12 },
   faction: { flexDirection: 'row', alignItems: 'center', gap: 12 },
