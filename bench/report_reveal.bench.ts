@@ -82,7 +82,12 @@ export default async function bench(): Promise<BenchResult[]> {
     page.on('pageerror', (error) => problems.push(error.message));
     await page.goto(site.url);
 
-    const token = await sessionToken(page);
+    let token: string;
+    try {
+      token = await sessionToken(page);
+    } catch {
+      return missing(`the app never signed in; the page reported: ${problems.join('; ') || 'nothing'}`);
+    }
     await rpc(worldUrl, publishableKey, token, 'create_character', {
       p_name: 'Bench Reader',
       p_faction: 'brine',
