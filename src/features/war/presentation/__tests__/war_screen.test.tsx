@@ -159,6 +159,18 @@ describe('the map', () => {
     expect(screen.queryByText(/Holding it gives/)).toBeNull();
   });
 
+  it('repaints the sea for a new state only, not for a tap', async () => {
+    const { queryClient } = showWar();
+    layOutMap();
+    const painted = () => screen.getByTestId(PICTURE_TEST_ID).props.picture as unknown;
+    const first = painted();
+    fireEvent.press(region('Gullreach'));
+    expect(painted()).toBe(first);
+
+    act(() => void queryClient.setQueryData(gameStateKey, richState()));
+    await waitFor(() => expect(painted() !== first).toBe(true));
+  });
+
   it('centres an ordinary region’s circle on its point', () => {
     const gullreach = richState().region('gullreach')!;
     expect(nodeFrame(gullreach, 300, 200)).toEqual({
