@@ -3,10 +3,11 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startWorld } from '../server/world';
 import type { Browser } from 'playwright-core';
 
-import { exportWeb, freePort, launchBrowser, randomKey, screenshot, serveStatic } from './harness';
+import { startWorld } from '../server/world';
+
+import { exportWeb, launchBrowser, randomKey, screenshot, serveStatic } from './harness';
 import type { Journey } from './journey';
 
 async function main(): Promise<void> {
@@ -16,24 +17,38 @@ async function main(): Promise<void> {
     .filter((file) => wanted.length === 0 || wanted.some((name) => file.includes(name)))
     .sort();
 
-  const port = await freePort();
-  const publishableKey = randomKey();
-  const worldUrl = `http://127.0.0.1:${port}`;
-  const out = mkdtempSync(path.join(tmpdir(), 'orvessa-web-'));
-  console.log(`building the web export against ${worldUrl}`);
-  await exportWeb(out, worldUrl, publishableKey);
-
+  // The world takes its port before the export is built, so nothing else can take it meanwhile.
   const world = await startWorld({
-    port,
-    publishableKey,
+    port: 0,
+    publishableKey: randomKey(),
     data: 'memory',
     speed: Number(process.env.ORVESSA_E2E_SPEED ?? 100),
     seed: '7',
     log: () => {},
   });
+  const { url: worldUrl, publishableKey } = world;
+  const out = mkdtempSync(path.join(tmpdir(), 'orvessa-web-'));
+  let failed = 0;
+  try {
+    console.log(`building the web export against ${worldUrl}`);
+    await exportWeb(out, worldUrl, publishableKey);
+    await play(files, out, worldUrl, publishableKey, () => (failed += 1));
+  } finally {
+    await world.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+  if (failed > 0) throw new Error(`${failed} journey(s) failed`);
+}
+
+async function play(
+  files: string[],
+  out: string,
+  worldUrl: string,
+  publishableKey: string,
+  onFailure: () => void,
+): Promise<void> {
   const site = await serveStatic(out);
   const browser = await launchBrowser();
-  let failed = 0;
   try {
     for (const file of files) {
       const loaded = (await import(path.join(__dirname, 'journeys', file))) as { default: Journey };
@@ -43,7 +58,7 @@ async function main(): Promise<void> {
         await journey.run({ browser, appUrl: site.url, worldUrl, publishableKey });
         console.log(`ok   ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
       } catch (error) {
-        failed += 1;
+        onFailure();
         console.error(`FAIL ${journey.name}`);
         console.error(error);
         await keepEvidence(browser, file.replace(/\.ts$/, ''));
@@ -54,10 +69,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     site.server.close();
-    await world.close();
-    rmSync(out, { recursive: true, force: true });
   }
-  if (failed > 0) throw new Error(`${failed} journey(s) failed`);
 }
 
 /** What a failed journey left on screen, saved beside the other screenshots. */
