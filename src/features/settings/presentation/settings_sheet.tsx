@@ -218,7 +218,7 @@ const styles = StyleSheet.create({
   background: { backgroundColor: argbToCss(Palette.surface) },
   handle: { backgroundColor: argbToCss(Palette.line) },
   content: { paddingHorizontal: 20, paddingTop: 8 },
-  note: { color: muted },
+  note: { color: muted, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   rowText: { flex: 1, marginRight: 12 },
   explanation: { color: muted, fontSize: 13, marginTop: 2 },

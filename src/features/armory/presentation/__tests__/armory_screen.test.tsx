@@ -1,6 +1,6 @@
 import '@/test_support/native_mocks';
 
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MICROS_PER_HOUR } from '@/core/time/server_clock';
 import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_api';
@@ -127,7 +127,7 @@ describe('training', () => {
     else expect(button).toBeDisabled();
   });
 
-  it('lists the four stats in order with what each gives, and trains the one pressed', () => {
+  it('lists the four stats in order with what each gives, and trains the one pressed', async () => {
     const { api } = renderArmory(stateWith());
     const titles = screen.getAllByText(/^(Strength|Agility|Defense|Vitality)\s+\d+$/);
     expect(titles.map((title) => title.props.children)).toEqual([
@@ -139,7 +139,8 @@ describe('training', () => {
     for (const effect of ['+3 power', '+2 power', '+2 power, fewer wounds', '+10 health']) {
       expect(screen.getAllByText(effect).length).toBeGreaterThan(0);
     }
-    fireEvent.press(screen.getByRole('button', { name: '240 gold' }));
+    // The press settles inside the test, so the button is done with its spinner before the next one.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '240 gold' })));
     expect(api.argsOf('trainStat')).toEqual(['defense']);
   });
 });
