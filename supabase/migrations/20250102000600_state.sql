@@ -1,0 +1,126 @@
+-- The state's parts that belong to the war, the rivals and the guilds, and what those change in the
+-- parts the economy builds (the guild tags on the berths, the hall's gold on the hunts on offer).
+
+/**
+ * Set while the world's own inhabitants act through the players' procedures (see the inhabitants
+ * migration): nobody reads their answers, so the whole state is not built for them.
+ */
+create function game.quiet() returns boolean
+language sql stable
+as $$ select coalesce(pg_catalog.current_setting('orvessa.quiet', true), '') = 'on' $$;
+
+
+/** The player's own guild as the state carries it, or null. */
+create function game.guild_json(p_player uuid) returns jsonb
+language sql stable
+set search_path = ''
+as $$
+  select pg_catalog.jsonb_build_object(
+    'id', g.id, 'name', g.name, 'tag', g.tag, 'motto', g.motto, 'open', g.open,
+    'hall_level', g.hall_level, 'hall_next', game.guild_hall_next(g.hall_level), 'treasury', g.treasury,
+    'member_cap', game.guild_member_cap(g.hall_level), 'gold_bonus_pct', game.guild_gold_bonus(g.hall_level),
+    'my_role', me.role,
+    'unread', game.unread_messages(p_player, g.id, me.last_read_id),
+    'members', (
+      select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+        'player_id', p.id, 'name', p.name, 'level', p.level, 'role', m.role, 'renown', p.renown,
+        'last_seen_at', game.iso(p.last_seen_at)
+      ) order by pg_catalog.array_position(array['leader', 'officer', 'member'], m.role), m.joined_at, p.name)
+      from game.guild_members m join game.players p on p.id = m.player_id
+      where m.guild_id = g.id
+    ),
+    'applications', case when me.role in ('leader', 'officer') then (
+      select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+        'player_id', p.id, 'name', p.name, 'level', p.level
+      ) order by a.created_at, p.name), '[]')
+      from game.guild_applications a join game.players p on p.id = a.player_id
+      where a.guild_id = g.id
+    ) else '[]'::jsonb end,
+    'feed', game.chronicle_json('guild', g.id)
+  )
+  from game.guild_members me join game.guilds g on g.id = me.guild_id
+  where me.player_id = p_player
+$$;
+
+/**
+ * The guilds of the player's faction: those the player has applied to, then the rest by renown, up to
+ * twenty.
+ */
+create function game.guilds_json(p_player uuid) returns jsonb
+language sql stable
+set search_path = ''
+as $$
+  select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+    'id', s.id, 'name', s.name, 'tag', s.tag, 'motto', s.motto, 'open', s.open, 'hall_level', s.hall_level,
+    'member_cap', game.guild_member_cap(s.hall_level), 'members', s.members, 'renown', s.renown,
+    'applied', s.applied
+  ) order by s.applied desc, s.renown desc, s.members desc, s.name), '[]')
+  from (
+    select g.*, counts.members, counts.renown,
+           exists (select 1 from game.guild_applications a where a.guild_id = g.id and a.player_id = p_player) as applied
+    from game.guilds g
+    cross join lateral (
+      select pg_catalog.count(*)::integer as members, coalesce(sum(p.renown), 0)::integer as renown
+      from game.guild_members m join game.players p on p.id = m.player_id where m.guild_id = g.id
+    ) counts
+    where g.faction_id = (select p.faction_id from game.players p where p.id = p_player)
+    order by exists (select 1 from game.guild_applications a where a.guild_id = g.id and a.player_id = p_player) desc,
+             counts.renown desc, counts.members desc, g.name
+    limit 20
+  ) s
+$$;
+
+create or replace function game.state_extras(p_player uuid) returns jsonb
+language sql stable
+set search_path = ''
+as $$
+  select pg_catalog.jsonb_build_object(
+    'next_tide_at', game.iso(w.next_tide_at),
+    'battles', game.battles_json(p_player),
+    'world', game.chronicle_json('world', 0),
+    'pvp', case when p_player is not null then game.pvp_json(p_player) end,
+    'guild', game.guild_json(p_player),
+    'guilds', case when p_player is not null then game.guilds_json(p_player) else '[]'::jsonb end
+  )
+  from game.war w
+$$;
+
+alter function game.state(uuid) rename to state_of_economy;
+
+/** The whole state for the player `p_player` (null: an account without a character). */
+create function game.state(p_player uuid) returns jsonb
+language plpgsql stable
+set search_path = ''
+as $$
+declare
+  v_state jsonb;
+  v_bonus integer;
+begin
+  if game.quiet() then
+    return '{}'::jsonb;
+  end if;
+  v_state := game.state_of_economy(p_player);
+  if p_player is null or pg_catalog.jsonb_typeof(v_state -> 'island') is distinct from 'object' then
+    return v_state;
+  end if;
+  v_state := pg_catalog.jsonb_set(v_state, '{island,berths}', (
+    select coalesce(pg_catalog.jsonb_agg(
+      case when b.value ->> 'player_id' is null then b.value
+        else b.value || pg_catalog.jsonb_build_object('guild_tag', game.guild_tag((b.value ->> 'player_id')::uuid)) end
+      order by b.ordinality), '[]')
+    from pg_catalog.jsonb_array_elements(v_state -> 'island' -> 'berths') with ordinality b
+  ));
+  v_bonus := game.player_guild_bonus(p_player);
+  if v_bonus > 0 then
+    v_state := pg_catalog.jsonb_set(v_state, '{hunts}', (
+      select coalesce(pg_catalog.jsonb_agg(
+        h.value || pg_catalog.jsonb_build_object(
+          'gold_min', game.with_guild_gold((h.value ->> 'gold_min')::integer, v_bonus),
+          'gold_max', game.with_guild_gold((h.value ->> 'gold_max')::integer, v_bonus)
+        ) order by h.ordinality), '[]')
+      from pg_catalog.jsonb_array_elements(v_state -> 'hunts') with ordinality h
+    ));
+  end if;
+  return v_state;
+end;
+$$;
