@@ -36,8 +36,9 @@ export function OrvessaApp() {
                 <StatusBar style="light" />
                 <Gate />
                 <FullScreenPageHost />
-                <GameSnackbar />
               </BottomSheetModalProvider>
+              {/* After the sheets' host, so a message raised from an open sheet shows above it. */}
+              <GameSnackbar />
             </PaperProvider>
           </JotaiProvider>
         </QueryClientProvider>
