@@ -149,19 +149,25 @@ describe('creating a character', () => {
   });
 
   it('fills each island’s twelve berths before raising a new island in the same waters', async () => {
-    const placed: { island: string; berth: number }[] = [];
-    for (let n = 0; n < 25; n += 1) {
-      const { state, player } = await newPlayer(world, `Gull ${String.fromCharCode(65 + n)}`, 'gilded');
-      const berth = state.island!.berths.findIndex((b) => b.playerId === player.id) + 1;
-      assert.equal(state.island!.regionId, 'gullcrown');
-      placed.push({ island: state.island!.name, berth });
+    // A sea without inhabitants, so that only these newcomers take berths.
+    const empty = await startTestWorld({ extraSql: ['update game.life set population = 0, settlers = 0'] });
+    try {
+      const placed: { island: string; berth: number }[] = [];
+      for (let n = 0; n < 25; n += 1) {
+        const { state, player } = await newPlayer(empty, `Gull ${String.fromCharCode(65 + n)}`, 'gilded');
+        const berth = state.island!.berths.findIndex((b) => b.playerId === player.id) + 1;
+        assert.equal(state.island!.regionId, 'gullcrown');
+        placed.push({ island: state.island!.name, berth });
+      }
+      const islands = [...new Set(placed.map((p) => p.island))];
+      assert.deepEqual(islands, ['Tallow Key', "Saint Orrin's Rock", 'Driftmere']);
+      assert.deepEqual(
+        placed.slice(0, 12).map((p) => p.berth),
+        [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+      );
+      assert.deepEqual(placed[24], { island: 'Driftmere', berth: 1 });
+    } finally {
+      await empty.close();
     }
-    const islands = [...new Set(placed.map((p) => p.island))];
-    assert.deepEqual(islands, ['Tallow Key', "Saint Orrin's Rock", 'Driftmere']);
-    assert.deepEqual(
-      placed.slice(0, 12).map((p) => p.berth),
-      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
-    );
-    assert.deepEqual(placed[24], { island: 'Driftmere', berth: 1 });
   });
 });
