@@ -11,14 +11,9 @@ import { makeTestContainers, renderWithProviders, stopClockAt } from '@/test_sup
 import { ArmoryScreen } from '../armory_screen';
 
 // The drawing has tests of its own; here it only has to say which item it shows and whether it is faded.
-jest.mock('@/features/armory/presentation/item_art', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const ItemArt = () => null;
-  ItemArt.item = (item: { id: string }, size: number, dimmed = false) => (
-    <View testID={`art ${item.id} ${size}${dimmed ? ' dimmed' : ''}`} />
-  );
-  return { ItemArt };
-});
+jest.mock('@/features/armory/presentation/item_art', () =>
+  jest.requireActual('@/test_support/item_art_fake'),
+);
 
 type StateJson = { [key: string]: unknown };
 
@@ -60,7 +55,7 @@ describe('the equipped items', () => {
     expect(screen.getByText('WEAPON')).toBeOnTheScreen();
     expect(screen.getByText('Salt-Bitten Cutlass')).toBeOnTheScreen();
     expect(screen.getByText('34 power')).toBeOnTheScreen();
-    expect(screen.getByTestId('art item-cutlass-2 120')).toBeOnTheScreen();
+    expect(screen.getByTestId('item art item-cutlass-2 at 120')).toBeOnTheScreen();
     expect(screen.getByText('ARMOUR')).toBeOnTheScreen();
     expect(screen.getByText('Warden Plate')).toBeOnTheScreen();
   });
@@ -151,9 +146,9 @@ describe('the satchel', () => {
     // Ten items, two of them in hand.
     expect(screen.getByText('SATCHEL (8)')).toBeOnTheScreen();
     expect(screen.getByText('ON THE ANVIL')).toBeOnTheScreen();
-    expect(screen.getByTestId(/^art item-axe-5 \d+ dimmed$/)).toBeOnTheScreen();
-    expect(screen.getByTestId(/^art item-tidebreaker-1 \d+$/)).toBeOnTheScreen();
-    expect(screen.queryByTestId(/^art item-cutlass-2 \d+ dimmed$/)).toBeNull();
+    expect(screen.getByTestId(/^item art item-axe-5 at \d+ dimmed$/)).toBeOnTheScreen();
+    expect(screen.getByTestId(/^item art item-tidebreaker-1 at \d+$/)).toBeOnTheScreen();
+    expect(screen.queryByTestId(/^item art item-cutlass-2 at \d+ dimmed$/)).toBeNull();
   });
 
   it('says so when nothing is spare', () => {

@@ -14,14 +14,9 @@ import { makeTestContainers, renderWithProviders, stopClockAt } from '@/test_sup
 
 import { ArmoryScreen } from '../armory_screen';
 
-jest.mock('@/features/armory/presentation/item_art', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const ItemArt = () => null;
-  ItemArt.item = (item: { id: string }, size: number, dimmed = false) => (
-    <View testID={`art ${item.id} ${size}${dimmed ? ' dimmed' : ''}`} />
-  );
-  return { ItemArt };
-});
+jest.mock('@/features/armory/presentation/item_art', () =>
+  jest.requireActual('@/test_support/item_art_fake'),
+);
 
 type StateJson = { [key: string]: unknown };
 
@@ -150,7 +145,7 @@ describe('equipping', () => {
     renderArmory(stateWith());
     openSheet('Reaver’s Axe');
     expect(screen.getByText('On the anvil. The result will arrive as a sealed report.')).toBeOnTheScreen();
-    expect(screen.getByTestId('art item-axe-5 180 dimmed')).toBeOnTheScreen();
+    expect(screen.getByTestId('item art item-axe-5 at 180 dimmed')).toBeOnTheScreen();
     expect(equipButton()).toBeNull();
     expect(anvilButton()).toBeNull();
   });

@@ -13,12 +13,9 @@ import { GuildScreen } from '../guild_screen';
 
 import { asRole, guildOf, renderGuild, richMessages, stateWith, type StateJson } from './guild_fixtures';
 
-jest.mock('@/features/armory/presentation/item_art', () => {
-  const { View: Plain } = jest.requireActual<typeof import('react-native')>('react-native');
-  const ItemArt = () => <Plain testID="item art" />;
-  ItemArt.item = () => <Plain testID="item art" />;
-  return { ItemArt };
-});
+jest.mock('@/features/armory/presentation/item_art', () =>
+  jest.requireActual('@/test_support/item_art_fake'),
+);
 
 const state = stateWith();
 const field = () => screen.getByLabelText('Message The Salt Choir');

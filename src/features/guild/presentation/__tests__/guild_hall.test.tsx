@@ -19,12 +19,9 @@ import {
   type StateJson,
 } from './guild_fixtures';
 
-jest.mock('@/features/armory/presentation/item_art', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const ItemArt = () => <View testID="item art" />;
-  ItemArt.item = () => <View testID="item art" />;
-  return { ItemArt };
-});
+jest.mock('@/features/armory/presentation/item_art', () =>
+  jest.requireActual('@/test_support/item_art_fake'),
+);
 
 type Role = 'leader' | 'officer' | 'member';
 

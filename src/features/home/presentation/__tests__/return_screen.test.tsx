@@ -29,12 +29,9 @@ jest.mock('@shopify/react-native-skia', () => {
     vec: (x: number, y: number) => ({ x, y }),
   };
 });
-jest.mock('@/features/armory/presentation/item_art', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const ItemArt = () => null;
-  ItemArt.item = (item: { id: string }, size: number) => <View testID={`item art ${item.id} at ${size}`} />;
-  return { ItemArt };
-});
+jest.mock('@/features/armory/presentation/item_art', () =>
+  jest.requireActual('@/test_support/item_art_fake'),
+);
 
 type Json = { [key: string]: unknown };
 type StateJson = Json & { reports: Json[]; items: Json[]; jobs: Json[]; buildings: Json[]; pvp: Json };

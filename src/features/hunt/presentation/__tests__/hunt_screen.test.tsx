@@ -29,7 +29,9 @@ import {
 import { HuntScreen } from '../hunt_screen';
 
 // Forge jobs draw their item; no state here has one, and the drawing has tests of its own.
-jest.mock('@/features/armory/presentation/item_art', () => ({ ItemArt: { item: () => null } }));
+jest.mock('@/features/armory/presentation/item_art', () =>
+  jest.requireActual('@/test_support/item_art_fake'),
+);
 
 type StateJson = { [key: string]: unknown };
 

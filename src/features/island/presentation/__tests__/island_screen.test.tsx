@@ -23,12 +23,9 @@ import { makeTestContainers, renderWithProviders, stopClockAt } from '@/test_sup
 import { BerthTile } from '../berth_tile';
 import { IslandScreen } from '../island_screen';
 
-jest.mock('@/features/armory/presentation/item_art', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const ItemArt = () => <View testID="item art" />;
-  ItemArt.item = () => <View testID="item art" />;
-  return { ItemArt };
-});
+jest.mock('@/features/armory/presentation/item_art', () =>
+  jest.requireActual('@/test_support/item_art_fake'),
+);
 
 type StateJson = { [key: string]: unknown };
 const island = (json: StateJson) => json.island as JsonObject;

@@ -11,7 +11,9 @@ import { CreateCharacterScreen } from '../create_character_screen';
 
 // The shared controls bring the item art along, whose Skia canvas has no native module under Jest; no
 // item is drawn on this screen.
-jest.mock('@/features/armory/presentation/item_art', () => ({ ItemArt: () => null }));
+jest.mock('@/features/armory/presentation/item_art', () =>
+  jest.requireActual('@/test_support/item_art_fake'),
+);
 
 /** An account without a character, offered the rich state's three factions (12, 9 and 9 sworn). */
 function newcomerState(factions: JsonObject[] = richStateJson.factions.map((f) => ({ ...f }))): GameState {

@@ -26,7 +26,9 @@ import {
 } from './pvp_fixtures';
 
 // The widgets' job progress draws forge items; nothing here shows one.
-jest.mock('@/features/armory/presentation/item_art', () => ({ ItemArt: { item: () => null } }));
+jest.mock('@/features/armory/presentation/item_art', () =>
+  jest.requireActual('@/test_support/item_art_fake'),
+);
 
 /** A screen with a berth tile of its own: pressing it opens the sheet and notes when the sheet closes. */
 function Island({ playerId, onClosed }: { playerId: string; onClosed: () => void }) {

@@ -20,7 +20,9 @@ import { RivalsView } from '../rivals_view';
 import { hunterFree, miraId, playerOf, pvpOf, stateWith, type StateJson } from './pvp_fixtures';
 
 // The widgets' job progress draws forge items; nothing here shows one.
-jest.mock('@/features/armory/presentation/item_art', () => ({ ItemArt: { item: () => null } }));
+jest.mock('@/features/armory/presentation/item_art', () =>
+  jest.requireActual('@/test_support/item_art_fake'),
+);
 
 /** Renders the view with the server clock at `now`, which a test may move before the next tick. */
 function renderRivals(state: GameState) {

@@ -1,6 +1,5 @@
 // Skia needs its native module under Jest, and the item drawing has pixel tests of its own: the report
 // screens are tested around both. Import this before the modules under test.
-import type { Item } from '@/features/game/domain/game_state';
 
 jest.mock('@shopify/react-native-skia', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -14,11 +13,6 @@ jest.mock('@shopify/react-native-skia', () => {
   };
 });
 
-jest.mock('@/features/armory/presentation/item_art', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const ItemArt = () => null;
-  ItemArt.item = (item: Item, size: number) => (
-    <View testID="item-art" accessibilityLabel={`${item.name} drawn at ${size}`} />
-  );
-  return { ItemArt };
-});
+jest.mock('@/features/armory/presentation/item_art', () =>
+  jest.requireActual('@/test_support/item_art_fake'),
+);

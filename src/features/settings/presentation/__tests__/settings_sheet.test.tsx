@@ -17,7 +17,9 @@ import { renderWithProviders } from '@/test_support/render';
 import { SettingsSheet, showSettingsSheet } from '../settings_sheet';
 
 // The shared controls bring the item drawing along; nothing here draws an item.
-jest.mock('@/features/armory/presentation/item_art', () => ({ ItemArt: { item: () => null } }));
+jest.mock('@/features/armory/presentation/item_art', () =>
+  jest.requireActual('@/test_support/item_art_fake'),
+);
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
 const gullbaneId = 'e7b2c9d4-3a1f-4b8e-9c6d-2f0a5e8b1d77';

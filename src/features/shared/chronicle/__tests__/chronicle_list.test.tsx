@@ -8,13 +8,9 @@ import { richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
 
 import { ChronicleList } from '../chronicle_list';
 
-jest.mock('@/features/armory/presentation/item_art', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const ItemArt = (props: { shape: string; rarity: number; size: number }) => (
-    <View testID={`item art ${props.shape} ${props.rarity} at ${props.size}`} />
-  );
-  return { ItemArt };
-});
+jest.mock('@/features/armory/presentation/item_art', () =>
+  jest.requireActual('@/test_support/item_art_fake'),
+);
 
 const state = GameState.fromJson(richStateJson);
 const minutesAgo = (minutes: number) => state.serverNow - minutes * MICROS_PER_MINUTE;

@@ -2,18 +2,15 @@ import { act, screen } from '@testing-library/react-native';
 
 import { Palette, argbToCss } from '@/core/theme/palette';
 import { renderInApp, startClockAt } from '@/features/shared/__tests__/render_in_app';
-import { GameState, Rarity, type Item, type Job } from '@/features/game/domain/game_state';
+import { GameState, Rarity, type Job } from '@/features/game/domain/game_state';
 import { richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
 
 import { JobProgress } from '../job_progress';
 
 // The art has its own pixel tests; here it only has to be there, for the right item at the right size.
-jest.mock('@/features/armory/presentation/item_art', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const ItemArt = () => null;
-  ItemArt.item = (item: Item, size: number) => <View testID={`item art ${item.id} at ${size}`} />;
-  return { ItemArt };
-});
+jest.mock('@/features/armory/presentation/item_art', () =>
+  jest.requireActual('@/test_support/item_art_fake'),
+);
 
 const state = GameState.fromJson(richStateJson);
 

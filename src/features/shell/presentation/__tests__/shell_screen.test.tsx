@@ -21,7 +21,9 @@ import { ShellScreen } from '../shell_screen';
 
 // The shared controls bring the item art along, whose Skia canvas has no native module under Jest; the shell
 // draws no item.
-jest.mock('@/features/armory/presentation/item_art', () => ({ ItemArt: () => null }));
+jest.mock('@/features/armory/presentation/item_art', () =>
+  jest.requireActual('@/test_support/item_art_fake'),
+);
 
 // The phone's notification services and the backend's call layer stand at the edge of the shell; fakes
 // record what it hands them.

@@ -41,17 +41,9 @@ jest.mock('@shopify/react-native-skia', () => {
     vec: (x: number, y: number) => ({ x, y }),
   };
 });
-jest.mock('@/features/armory/presentation/item_art', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  function ItemArt({ size }: { size: number }) {
-    return <View style={{ width: size, height: size }} />;
-  }
-  ItemArt.item = (
-    item: { defId: string | null; shape: string; rarity: number; plus: number },
-    size: number,
-  ) => <ItemArt {...item} size={size} />;
-  return { ItemArt };
-});
+jest.mock('@/features/armory/presentation/item_art', () =>
+  jest.requireActual('@/test_support/item_art_fake'),
+);
 
 /** A tree rendered with a probe on it, and the steps whose renders a test or benchmark looks at. */
 export interface TickingTree {

@@ -16,7 +16,9 @@ import { makeTestContainers, renderWithProviders, stopClockAt } from '@/test_sup
 import { BattleCard, deployOffer } from '../battle_card';
 
 // Nothing on a battle card is drawn on a canvas.
-jest.mock('@/features/armory/presentation/item_art', () => ({ ItemArt: { item: () => null } }));
+jest.mock('@/features/armory/presentation/item_art', () =>
+  jest.requireActual('@/test_support/item_art_fake'),
+);
 
 type Json = { [key: string]: unknown };
 type StateJson = Json & { battles: Json[]; jobs: Json[]; player: Json };

@@ -10,7 +10,9 @@ import { makeTestContainers, renderWithProviders, stopClockAt } from '@/test_sup
 import { TideCard, tugSides } from '../tide_card';
 
 // The shared controls bring in the item drawing, whose native canvas does not exist here; no tide card draws one.
-jest.mock('@/features/armory/presentation/item_art', () => ({ ItemArt: { item: () => null } }));
+jest.mock('@/features/armory/presentation/item_art', () =>
+  jest.requireActual('@/test_support/item_art_fake'),
+);
 
 type Json = { [key: string]: unknown };
 type StateJson = Json & { battles: Json[] };
