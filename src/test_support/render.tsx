@@ -11,8 +11,10 @@ import { makeQueryClient } from '@/app/query_client';
 import type { GameApi } from '@/core/net/game_api';
 import { appTheme } from '@/core/theme/app_theme';
 import { ServerClock, serverClockProvider, type Instant } from '@/core/time/server_clock';
+import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_api';
 import { gameControllerProvider, gameStateKey } from '@/features/game/application/game_controller';
 import type { GameState } from '@/features/game/domain/game_state';
+import { GameSnackbar } from '@/features/shared/snack';
 
 /** A phone-sized window with a notch and a gesture bar, so insets are not silently zero. */
 export const testSafeAreaMetrics = {
@@ -65,6 +67,18 @@ export function stopClockAt({ store }: TestContainers, now: Instant): ServerCloc
   return clock;
 }
 
+/** The time a hand-moved server clock reads: a test moves `now` itself, then lets a tick pass. */
+export interface HandClock {
+  now: Instant;
+}
+
+/** Sets the server clock to read `now` from the returned holder, which stays put until the test moves it. */
+export function handClockAt({ store }: TestContainers, now: Instant): HandClock {
+  const clock: HandClock = { now };
+  store.set(serverClockProvider, new ServerClock(() => clock.now));
+  return clock;
+}
+
 /** The app root's providers around `children`, with the given containers. */
 export function TestProviders({ containers, children }: { containers: TestContainers; children: ReactNode }) {
   return (
@@ -109,4 +123,41 @@ export function renderWithProviders(
     wrapper: ({ children }) => <TestProviders containers={containers}>{children}</TestProviders>,
   });
   return { ...result, ...containers };
+}
+
+/**
+ * Renders `ui` as a screen test needs it: `state` in the cache, a fake call layer that answers with it, and
+ * the server clock held at `now` (the state's own time unless given) until the test moves it. With
+ * `snackbar`, the app's snack bar is rendered beside `ui`. The fake and the clock come back with the
+ * render result, so a test can stage failures, read the calls and move the time.
+ */
+export function renderOnState(
+  ui: ReactElement,
+  state: GameState,
+  {
+    now = state.serverNow,
+    api = new FakeGameApi(),
+    containers = makeTestContainers(),
+    snackbar = false,
+    ...options
+  }: {
+    now?: Instant;
+    /** A fake the test prepared; it is set to answer with `state`. */
+    api?: FakeGameApi;
+    containers?: TestContainers;
+    snackbar?: boolean;
+  } & RenderOptions = {},
+) {
+  const clock = handClockAt(containers, now);
+  api.state = state;
+  const shown = snackbar ? (
+    <>
+      {ui}
+      <GameSnackbar />
+    </>
+  ) : (
+    ui
+  );
+  const result = renderWithProviders(shown, { ...options, containers, state, api: api.asApi() });
+  return { ...result, api, clock };
 }

@@ -3,10 +3,9 @@ import '@/test_support/native_mocks';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MICROS_PER_HOUR } from '@/core/time/server_clock';
-import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_api';
-import { GameState, type JsonObject } from '@/features/game/domain/game_state';
-import { richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
-import { makeTestContainers, renderWithProviders, stopClockAt } from '@/test_support/render';
+import type { GameState, JsonObject } from '@/features/game/domain/game_state';
+import { renderOnState } from '@/test_support/render';
+import { stateWith, type StateJson } from '@/test_support/rich_state';
 
 import { ArmoryScreen } from '../armory_screen';
 
@@ -15,25 +14,14 @@ jest.mock('@/features/armory/presentation/item_art', () =>
   jest.requireActual('@/test_support/item_art_fake'),
 );
 
-type StateJson = { [key: string]: unknown };
-
-/** The rich state (a level-7 player with 1,450 gold and the Reaver’s Axe on the anvil), edited first. */
-function stateWith(edit: (json: StateJson) => void = () => {}): GameState {
-  const json = structuredClone(richStateJson) as StateJson;
-  edit(json);
-  return GameState.fromJson(json);
-}
+// The rich state: a level-7 player with 1,450 gold and the Reaver’s Axe on the anvil.
 
 const player = (json: StateJson) => json.player as JsonObject;
 const items = (json: StateJson) => json.items as JsonObject[];
 const itemById = (json: StateJson, id: string) => items(json).find((item) => item.id === id) as JsonObject;
 
 function renderArmory(state: GameState, now = state.serverNow) {
-  const api = new FakeGameApi();
-  api.state = state;
-  const containers = makeTestContainers();
-  stopClockAt(containers, now);
-  return { ...renderWithProviders(<ArmoryScreen />, { containers, state, api: api.asApi() }), api };
+  return renderOnState(<ArmoryScreen />, state, { now });
 }
 
 describe('the character', () => {

@@ -5,12 +5,11 @@ import { getDefaultStore } from 'jotai';
 
 import { GameError } from '@/core/net/game_error';
 import { Palette, argbToCss } from '@/core/theme/palette';
-import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_api';
 import { gameStateKey } from '@/features/game/application/game_controller';
-import { GameState, type JsonObject } from '@/features/game/domain/game_state';
-import { richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
-import { GameSnackbar, gameSnackAtom } from '@/features/shared/snack';
-import { makeTestContainers, renderWithProviders, stopClockAt } from '@/test_support/render';
+import type { GameState, JsonObject } from '@/features/game/domain/game_state';
+import { gameSnackAtom } from '@/features/shared/snack';
+import { renderOnState } from '@/test_support/render';
+import { stateWith, type StateJson } from '@/test_support/rich_state';
 
 import { ArmoryScreen } from '../armory_screen';
 
@@ -18,14 +17,7 @@ jest.mock('@/features/armory/presentation/item_art', () =>
   jest.requireActual('@/test_support/item_art_fake'),
 );
 
-type StateJson = { [key: string]: unknown };
-
-/** The rich state: a level-7 player, a forge at level 1, and the smith at work on the Reaver’s Axe. */
-function stateWith(edit: (json: StateJson) => void = () => {}): GameState {
-  const json = structuredClone(richStateJson) as StateJson;
-  edit(json);
-  return GameState.fromJson(json);
-}
+// The rich state: a level-7 player, a forge at level 1, and the smith at work on the Reaver’s Axe.
 
 const items = (json: StateJson) => json.items as JsonObject[];
 const itemById = (json: StateJson, id: string) => items(json).find((item) => item.id === id) as JsonObject;
@@ -36,18 +28,7 @@ function smithIdle(json: StateJson): void {
 }
 
 function renderArmory(state: GameState) {
-  const api = new FakeGameApi();
-  api.state = state;
-  const containers = makeTestContainers();
-  stopClockAt(containers, state.serverNow);
-  const result = renderWithProviders(
-    <>
-      <ArmoryScreen />
-      <GameSnackbar />
-    </>,
-    { containers, state, api: api.asApi() },
-  );
-  return { ...result, api };
+  return renderOnState(<ArmoryScreen />, state, { snackbar: true });
 }
 
 /** Opens the sheet of the item whose tile shows `name`. */

@@ -8,23 +8,16 @@ import { Button } from 'react-native-paper';
 import { GameError } from '@/core/net/game_error';
 import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_api';
 import { gameStateKey } from '@/features/game/application/game_controller';
-import { GameState, type JsonObject } from '@/features/game/domain/game_state';
-import { richPlayerId, richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
+import type { JsonObject } from '@/features/game/domain/game_state';
+import { richPlayerId } from '@/features/game/domain/__fixtures__/rich_state';
 import { GameSnackbar, gameSnackAtom } from '@/features/shared/snack';
-import { renderWithProviders } from '@/test_support/render';
+import { renderOnState, renderWithProviders } from '@/test_support/render';
+import { stateWith } from '@/test_support/rich_state';
 
 import { PlayerSafetyActions, useReportDialog, type ReportKind } from '../report_and_block';
 
 const gullbaneId = 'e7b2c9d4-3a1f-4b8e-9c6d-2f0a5e8b1d77';
 const rookId = '2b9d4e61-8c3a-4f0b-b5e7-6a1c9d2f8e34';
-
-type StateJson = { [key: string]: unknown };
-
-function stateWith(edit: (json: StateJson) => void = () => {}): GameState {
-  const json = structuredClone(richStateJson) as StateJson;
-  edit(json);
-  return GameState.fromJson(json);
-}
 
 const blockedRook = stateWith((json) => {
   (json.player as JsonObject).blocked = [{ player_id: rookId, name: 'Rook Hadley' }];
@@ -43,13 +36,7 @@ function ClosableActions({ playerId, name }: { playerId: string; name: string })
 }
 
 function renderActions(playerId = rookId, name = 'Rook Hadley', state = stateWith()) {
-  const api = new FakeGameApi();
-  api.state = state;
-  const result = renderWithProviders(<ClosableActions playerId={playerId} name={name} />, {
-    state,
-    api: api.asApi(),
-  });
-  return { ...result, api };
+  return renderOnState(<ClosableActions playerId={playerId} name={name} />, state);
 }
 
 // Fake timers, so the notice's own time limit does not outlive the test.

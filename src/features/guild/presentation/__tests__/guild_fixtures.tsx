@@ -2,19 +2,15 @@ import { getDefaultStore } from 'jotai';
 import type { ReactElement } from 'react';
 
 import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_api';
-import { GameState, type JsonObject } from '@/features/game/domain/game_state';
-import { richChatJson, richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
+import type { GameState, JsonObject } from '@/features/game/domain/game_state';
+import { richChatJson } from '@/features/game/domain/__fixtures__/rich_state';
 import { ChatMessage } from '@/features/guild/domain/chat_message';
 import { guildChatProvider } from '@/features/guild/presentation/guild_chat';
-import { GameSnackbar, gameSnackAtom } from '@/features/shared/snack';
-import {
-  makeTestContainers,
-  renderWithProviders,
-  stopClockAt,
-  type TestContainers,
-} from '@/test_support/render';
+import { gameSnackAtom } from '@/features/shared/snack';
+import { makeTestContainers, renderOnState, type TestContainers } from '@/test_support/render';
+import { stateWith, type StateJson } from '@/test_support/rich_state';
 
-export type StateJson = { [key: string]: unknown };
+export { stateWith, type StateJson };
 
 export const guildOf = (json: StateJson) => json.guild as JsonObject;
 export const membersOf = (json: StateJson) => guildOf(json).members as JsonObject[];
@@ -24,17 +20,9 @@ export const playerOf = (json: StateJson) => json.player as JsonObject;
 export const leaderId = '5a8f1c3e-7d2b-4e9a-b6c0-3e9d1f7a2b45';
 export const tamsinId = 'b8d0f2a4-6c8e-4a1b-9d3f-5b7d9f1a3c24';
 
-/**
- * The rich state, changed by `edit` first: Marrow Vell (level 7, 1,450 gold), an officer of The Salt
- * Choir, a closed guild at hall 2 with 2,300 gold of the 1,500 the next level costs, four members (the
- * leader Ashlen Cord, Marrow, and the plain members Tamsin Reed and Hob Lantern), two applicants and
- * three unread messages.
- */
-export function stateWith(edit: (json: StateJson) => void = () => {}): GameState {
-  const json = structuredClone(richStateJson) as StateJson;
-  edit(json);
-  return GameState.fromJson(json);
-}
+// The rich state: Marrow Vell (level 7, 1,450 gold), an officer of The Salt Choir, a closed guild at hall
+// 2 with 2,300 gold of the 1,500 the next level costs, four members (the leader Ashlen Cord, Marrow, and
+// the plain members Tamsin Reed and Hob Lantern), two applicants and three unread messages.
 
 /** Gives the player the rank `role` in the guild, in the member list as well. */
 export function asRole(role: 'leader' | 'officer' | 'member') {
@@ -70,18 +58,9 @@ export function renderGuild(
 ) {
   getDefaultStore().set(gameSnackAtom, null);
   const containers = makeTestContainers();
-  stopClockAt(containers, state.serverNow);
   const api = new FakeGameApi();
-  api.state = state;
   // The feed reads its call layer on first use, so it is given the fake before anything renders.
   guildChatProvider(containers.queryClient, () => api.asApi());
   prepare(api, containers);
-  const result = renderWithProviders(
-    <>
-      {ui}
-      <GameSnackbar />
-    </>,
-    { containers, state, api: api.asApi() },
-  );
-  return { ...result, api };
+  return renderOnState(ui, state, { containers, api, snackbar: true });
 }

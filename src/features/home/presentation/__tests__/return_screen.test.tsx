@@ -8,11 +8,12 @@ import { GameError } from '@/core/net/game_error';
 import { Palette, argbToCss } from '@/core/theme/palette';
 import { MICROS_PER_DAY } from '@/core/time/server_clock';
 import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_api';
-import { GameState, type JsonObject } from '@/features/game/domain/game_state';
+import type { GameState } from '@/features/game/domain/game_state';
 import { richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
 import { pageStackAtom } from '@/features/shared/full_screen_page';
 import { huntViewProvider, tabProvider } from '@/features/shell/presentation/app_tab';
-import { makeTestContainers, renderWithProviders, stopClockAt } from '@/test_support/render';
+import { renderOnState } from '@/test_support/render';
+import { stateWith } from '@/test_support/rich_state';
 
 import { ReturnScreen } from '../return_screen';
 
@@ -39,11 +40,7 @@ type StateJson = Json & { reports: Json[]; items: Json[]; jobs: Json[]; building
 // The rich state: two sealed reports (the defence "Raiders at the palisade", the hunt "The Gull Flats") and
 // five opened ones, one raid on its way, revenge open on Rook Hadley, a job in every slot, a forge at
 // level 1, and a tide front at Brinedeep.
-function richState(edit: (json: StateJson) => void = () => {}): GameState {
-  const json = structuredClone(richStateJson) as unknown as StateJson;
-  edit(json);
-  return GameState.fromJson(json as JsonObject);
-}
+const richState = stateWith<StateJson>;
 
 const openedAt = '2025-03-01T11:59:00+00:00';
 
@@ -52,10 +49,7 @@ function openEveryReport(json: StateJson): void {
 }
 
 function renderScreen(state: GameState, api = new FakeGameApi()) {
-  const containers = makeTestContainers();
-  stopClockAt(containers, state.serverNow);
-  api.state = state;
-  return { ...renderWithProviders(<ReturnScreen />, { containers, state, api: api.asApi() }), api };
+  return renderOnState(<ReturnScreen />, state, { api });
 }
 
 /** The row or card of a report, found by what it says of itself. */
@@ -257,10 +251,8 @@ describe('ReturnScreen recently opened', () => {
 
   it('gives each report’s age against the state’s time, not the ticking clock', () => {
     const state = richState();
-    const containers = makeTestContainers();
     // Three days on, the list still reads as of the last answer.
-    stopClockAt(containers, state.serverNow + 3 * MICROS_PER_DAY);
-    renderWithProviders(<ReturnScreen />, { containers, state });
+    renderOnState(<ReturnScreen />, state, { now: state.serverNow + 3 * MICROS_PER_DAY });
     const forged = reportButton('From the smith', 'Tidebreaker on the anvil');
     expect(within(forged).getByText('1h ago')).toBeOnTheScreen();
     expect(within(reportButton('Duel', 'Challenge on the quay')).getByText('16h ago')).toBeOnTheScreen();

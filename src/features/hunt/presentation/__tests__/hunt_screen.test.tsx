@@ -6,25 +6,12 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Palette, argbToCss } from '@/core/theme/palette';
-import {
-  formatInstant,
-  MICROS_PER_MINUTE,
-  MICROS_PER_SECOND,
-  ServerClock,
-  serverClockProvider,
-  type Instant,
-} from '@/core/time/server_clock';
-import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_api';
+import { formatInstant, MICROS_PER_MINUTE, MICROS_PER_SECOND } from '@/core/time/server_clock';
 import { gameStateKey } from '@/features/game/application/game_controller';
 import { GameState, Rarity, type JsonObject } from '@/features/game/domain/game_state';
-import { richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
 import { huntViewProvider } from '@/features/shell/presentation/app_tab';
-import {
-  makeTestContainers,
-  renderWithProviders,
-  stopClockAt,
-  type TestContainers,
-} from '@/test_support/render';
+import { renderOnState } from '@/test_support/render';
+import { stateWith, type StateJson } from '@/test_support/rich_state';
 
 import { HuntScreen } from '../hunt_screen';
 
@@ -33,14 +20,7 @@ jest.mock('@/features/armory/presentation/item_art', () =>
   jest.requireActual('@/test_support/item_art_fake'),
 );
 
-type StateJson = { [key: string]: unknown };
-
-/** The rich state (a level-7 player whose hunter is out on the reef), changed by `edit` first. */
-function stateWith(edit: (json: StateJson) => void = () => {}): GameState {
-  const json = structuredClone(richStateJson) as StateJson;
-  edit(json);
-  return GameState.fromJson(json);
-}
+// The rich state: a level-7 player whose hunter is out on the reef.
 
 const player = (json: StateJson) => json.player as JsonObject;
 const hunts = (json: StateJson) => json.hunts as JsonObject[];
@@ -52,17 +32,9 @@ function hunterFree(json: StateJson): void {
   json.jobs = jobs(json).filter((job) => job.slot !== 'hunter');
 }
 
-function renderHunt(state: GameState, containers: TestContainers) {
-  const api = new FakeGameApi();
-  api.state = state;
-  return { ...renderWithProviders(<HuntScreen />, { containers, state, api: api.asApi() }), api };
-}
-
-/** Renders with the server clock stopped at the state's own time. */
-function renderStopped(state: GameState) {
-  const containers = makeTestContainers();
-  stopClockAt(containers, state.serverNow);
-  return renderHunt(state, containers);
+/** Renders with the server clock held at the state's own time. */
+function renderHunt(state: GameState) {
+  return renderOnState(<HuntScreen />, state);
 }
 
 const setOutButtons = () => screen.queryAllByRole('button', { name: 'Set out' });
@@ -73,7 +45,7 @@ afterEach(() => {
 
 describe('HuntScreen segments', () => {
   it('shows the hunts first, then the rivals when chosen, and keeps the choice app-wide', () => {
-    const { store } = renderStopped(stateWith());
+    const { store } = renderHunt(stateWith());
     expect(screen.getByText('The Gull Flats')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Rivals'));
     expect(store.get(huntViewProvider)).toBe('rivals');
@@ -90,7 +62,7 @@ describe('HuntScreen segments', () => {
     ],
     ['no fighting side at all', (json) => (json.pvp = null), null],
   ])('badges the rivals with %s', (_case, edit, badge) => {
-    renderStopped(stateWith(edit));
+    renderHunt(stateWith(edit));
     const rivals = screen.getByRole('button', { name: /Rivals/ });
     expect(within(rivals).queryByText(/^\d+$/)?.props.children ?? null).toBe(badge);
   });
@@ -101,9 +73,7 @@ describe('Vitals', () => {
     [19.9, 'HEALTH - TOO WOUNDED TO HUNT'],
     [20, 'HEALTH'],
   ])('with %s of 100 health reads %s', (hp, label) => {
-    renderStopped(
-      stateWith((json) => Object.assign(player(json), { hp, hp_max: 100, hp_regen_per_hour: 0 })),
-    );
+    renderHunt(stateWith((json) => Object.assign(player(json), { hp, hp_max: 100, hp_regen_per_hour: 0 })));
     expect(screen.getByText(label)).toBeOnTheScreen();
     expect(screen.getByText('+0 health / h')).toBeOnTheScreen();
   });
@@ -113,14 +83,11 @@ describe('Vitals', () => {
       Object.assign(player(json), { hp: 19, hp_max: 100, hp_regen_per_hour: 6 }),
     );
     jest.useFakeTimers();
-    let now: Instant = state.serverNow;
-    const containers = makeTestContainers();
-    containers.store.set(serverClockProvider, new ServerClock(() => now));
-    renderHunt(state, containers);
+    const { clock } = renderHunt(state);
     expect(screen.getByText('HEALTH - TOO WOUNDED TO HUNT')).toBeOnTheScreen();
     expect(screen.getByText('19 / 100')).toBeOnTheScreen();
 
-    now += 10 * MICROS_PER_MINUTE;
+    clock.now += 10 * MICROS_PER_MINUTE;
     act(() => jest.advanceTimersByTime(1_000));
     expect(screen.getByText('HEALTH')).toBeOnTheScreen();
     expect(screen.getByText('20 / 100')).toBeOnTheScreen();
@@ -135,7 +102,7 @@ describe('the running hunt', () => {
       hunt.started_at = formatInstant(serverNow - 20 * MICROS_PER_MINUTE);
       hunt.ends_at = formatInstant(serverNow - 5 * MICROS_PER_SECOND);
     });
-    renderStopped(state);
+    renderHunt(state);
     expect(screen.getByText('Hunting the reef wreckers')).toBeOnTheScreen();
     expect(screen.getByText('returning...')).toBeOnTheScreen();
     expect(screen.getAllByRole('progressbar').at(-1)?.props.accessibilityValue.now).toBe(100);
@@ -146,7 +113,7 @@ describe('the running hunt', () => {
     ['deploy', Palette.danger],
   ])('draws a %s in the hunter slot in its colour and holds every "Set out"', (kind, color) => {
     const base = stateWith();
-    renderStopped(
+    renderHunt(
       stateWith((json) => {
         const job = jobs(json).find((each) => each.slot === 'hunter') as JsonObject;
         Object.assign(job, { kind, ends_at: at(base, 10 * MICROS_PER_MINUTE) });
@@ -168,7 +135,7 @@ describe('HuntCard', () => {
       [0.45, Palette.gold],
       [0.4499, Palette.danger],
     ];
-    renderStopped(
+    renderHunt(
       stateWith((json) => {
         const template = hunts(json)[0];
         json.hunts = cases.map(([chance], i) => ({
@@ -186,7 +153,7 @@ describe('HuntCard', () => {
   });
 
   it('shows what a hunt offers', () => {
-    renderStopped(stateWith());
+    renderHunt(stateWith());
     expect(screen.getByText('Reef Wreckers')).toBeOnTheScreen();
     expect(screen.getByText('20 min')).toBeOnTheScreen();
     expect(screen.getByText('82% success')).toBeOnTheScreen();
@@ -196,7 +163,7 @@ describe('HuntCard', () => {
   });
 
   it("locks a hunt above the player's level even when the hunter is free, and sets out on the others", () => {
-    const { api } = renderStopped(stateWith(hunterFree));
+    const { api } = renderHunt(stateWith(hunterFree));
     expect(screen.getByText('Level 12')).toBeOnTheScreen();
     expect(setOutButtons()).toHaveLength(3);
     for (const button of setOutButtons()) expect(button).toBeEnabled();
@@ -206,7 +173,7 @@ describe('HuntCard', () => {
   });
 
   it('shows a seventh chance with the name and colour of the last rarity', () => {
-    renderStopped(
+    renderHunt(
       stateWith((json) => {
         json.hunts = [{ ...hunts(json)[0], odds: [0.5, 0.2, 0.1, 0.1, 0.05, 0.04, 0.0042] }];
       }),
@@ -223,7 +190,7 @@ describe('HuntCard', () => {
   });
 
   it("keeps each card's odds open or shut through a new state, whatever the order of the hunts", async () => {
-    const { queryClient } = renderStopped(stateWith());
+    const { queryClient } = renderHunt(stateWith());
     fireEvent.press(screen.getAllByText('Loot odds')[0]);
     expect(screen.getByText('70%')).toBeOnTheScreen();
 

@@ -6,19 +6,12 @@ import { StyleSheet } from 'react-native';
 
 import { GameError } from '@/core/net/game_error';
 import { Palette, argbToCss, withOpacity } from '@/core/theme/palette';
-import {
-  MICROS_PER_HOUR,
-  MICROS_PER_SECOND,
-  ServerClock,
-  serverClockProvider,
-  type Instant,
-} from '@/core/time/server_clock';
-import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_api';
+import { MICROS_PER_HOUR, MICROS_PER_SECOND, type Instant } from '@/core/time/server_clock';
 import { gameStateKey } from '@/features/game/application/game_controller';
-import { GameState, type JsonObject } from '@/features/game/domain/game_state';
-import { richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
-import { GameSnackbar, gameSnackAtom } from '@/features/shared/snack';
-import { makeTestContainers, renderWithProviders, stopClockAt } from '@/test_support/render';
+import type { GameState, JsonObject } from '@/features/game/domain/game_state';
+import { gameSnackAtom } from '@/features/shared/snack';
+import { renderOnState, renderWithProviders } from '@/test_support/render';
+import { stateWith, type StateJson } from '@/test_support/rich_state';
 
 import { BerthTile } from '../berth_tile';
 import { IslandScreen } from '../island_screen';
@@ -27,21 +20,13 @@ jest.mock('@/features/armory/presentation/item_art', () =>
   jest.requireActual('@/test_support/item_art_fake'),
 );
 
-type StateJson = { [key: string]: unknown };
 const island = (json: StateJson) => json.island as JsonObject;
 const berths = (json: StateJson) => island(json).berths as JsonObject[];
 const buildings = (json: StateJson) => json.buildings as JsonObject[];
 const city = (json: StateJson) => json.city as JsonObject;
 
-/**
- * Saltmere of the rich state, changed by `edit`: off Gullreach (held by the Tide Wardens), four of six
- * listed berths lived in, the sawmill being upgraded, 60 timber an hour.
- */
-function stateWith(edit: (json: StateJson) => void = () => {}): GameState {
-  const json = structuredClone(richStateJson) as StateJson;
-  edit(json);
-  return GameState.fromJson(json);
-}
+// Saltmere of the rich state: off Gullreach (held by the Tide Wardens), four of six listed berths lived
+// in, the sawmill being upgraded, 60 timber an hour.
 
 /** Sends the builders home. */
 function buildersIdle(json: StateJson): void {
@@ -56,18 +41,7 @@ function timberNow(timber: number, perHour = 0) {
 }
 
 function showIsland(state: GameState = stateWith(), now: Instant = state.serverNow) {
-  const containers = makeTestContainers();
-  stopClockAt(containers, now);
-  const api = new FakeGameApi();
-  api.state = state;
-  const result = renderWithProviders(
-    <>
-      <IslandScreen />
-      <GameSnackbar />
-    </>,
-    { containers, state, api: api.asApi() },
-  );
-  return { ...result, api };
+  return renderOnState(<IslandScreen />, state, { now, snackbar: true });
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -126,12 +100,9 @@ describe('IslandScreen', () => {
       try {
         // 60 timber a second: one tick takes 450 past 500.
         const state = stateWith(timberNow(450, 60 * 3600));
-        const containers = makeTestContainers();
-        let now = state.serverNow;
-        containers.store.set(serverClockProvider, new ServerClock(() => now));
-        renderWithProviders(<IslandScreen />, { containers, state });
+        const { clock } = renderOnState(<IslandScreen />, state);
         expect(button('500')).toBeDisabled();
-        now += MICROS_PER_SECOND;
+        clock.now += MICROS_PER_SECOND;
         act(() => jest.advanceTimersByTime(1000));
         expect(button('500')).toBeEnabled();
         expect(button('1,000')).toBeDisabled();

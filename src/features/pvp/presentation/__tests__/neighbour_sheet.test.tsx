@@ -5,12 +5,11 @@ import { getDefaultStore } from 'jotai';
 import { Button } from 'react-native-paper';
 
 import { GameError } from '@/core/net/game_error';
-import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_api';
 import { gameStateKey } from '@/features/game/application/game_controller';
 import type { GameState } from '@/features/game/domain/game_state';
 import { richPlayerId } from '@/features/game/domain/__fixtures__/rich_state';
 import { GameSnackbar, gameSnackAtom } from '@/features/shared/snack';
-import { makeTestContainers, renderWithProviders, stopClockAt } from '@/test_support/render';
+import { renderOnState } from '@/test_support/render';
 
 import { useNeighbourSheet } from '../neighbour_sheet';
 
@@ -43,18 +42,10 @@ function Island({ playerId, onClosed }: { playerId: string; onClosed: () => void
 }
 
 function openSheet(playerId: string, state: GameState = stateWith()) {
-  const containers = makeTestContainers();
-  stopClockAt(containers, state.serverNow);
-  const api = new FakeGameApi();
-  api.state = state;
   const onClosed = jest.fn();
-  const result = renderWithProviders(<Island playerId={playerId} onClosed={onClosed} />, {
-    containers,
-    state,
-    api: api.asApi(),
-  });
+  const result = renderOnState(<Island playerId={playerId} onClosed={onClosed} />, state);
   fireEvent.press(screen.getByText('Berth'));
-  return { ...result, api, onClosed };
+  return { ...result, onClosed };
 }
 
 /** Mira Salt, a rival elsewhere, moves in next door; a revenge entry for her may come with it. */

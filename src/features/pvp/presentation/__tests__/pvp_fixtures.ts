@@ -1,17 +1,9 @@
-import { GameState, type JsonObject } from '@/features/game/domain/game_state';
-import { richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
+import type { JsonObject } from '@/features/game/domain/game_state';
+import type { StateJson } from '@/test_support/rich_state';
 
-export type StateJson = { [key: string]: unknown };
-
-/**
- * The rich state, changed by `edit` first: a level-7 player (fights open from level 5) whose hunter is
- * out, with a raid coming, Rook Hadley to avenge, three rivals (one on cooldown) and two recent fights.
- */
-export function stateWith(edit: (json: StateJson) => void = () => {}): GameState {
-  const json = structuredClone(richStateJson) as StateJson;
-  edit(json);
-  return GameState.fromJson(json);
-}
+// The rich state: a level-7 player (fights open from level 5) whose hunter is out, with a raid coming,
+// Rook Hadley to avenge, three rivals (one on cooldown) and two recent fights.
+export { stateWith, type StateJson } from '@/test_support/rich_state';
 
 interface PvpJson {
   incoming: JsonObject[];

@@ -3,17 +3,9 @@ import '@/test_support/native_mocks';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  formatInstant,
-  MICROS_PER_HOUR,
-  MICROS_PER_SECOND,
-  ServerClock,
-  serverClockProvider,
-  type Instant,
-} from '@/core/time/server_clock';
-import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_api';
+import { formatInstant, MICROS_PER_HOUR, MICROS_PER_SECOND } from '@/core/time/server_clock';
 import type { GameState, JsonObject } from '@/features/game/domain/game_state';
-import { makeTestContainers, renderWithProviders } from '@/test_support/render';
+import { renderOnState } from '@/test_support/render';
 
 import { RivalsView } from '../rivals_view';
 
@@ -26,12 +18,7 @@ jest.mock('@/features/armory/presentation/item_art', () =>
 
 /** Renders the view with the server clock at `now`, which a test may move before the next tick. */
 function renderRivals(state: GameState) {
-  const clock = { now: state.serverNow as Instant };
-  const containers = makeTestContainers();
-  containers.store.set(serverClockProvider, new ServerClock(() => clock.now));
-  const api = new FakeGameApi();
-  api.state = state;
-  return { ...renderWithProviders(<RivalsView />, { containers, state, api: api.asApi() }), api, clock };
+  return renderOnState(<RivalsView />, state);
 }
 
 const button = (name: string) => screen.getByRole('button', { name });

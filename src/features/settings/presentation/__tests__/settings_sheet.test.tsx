@@ -8,11 +8,11 @@ import { Button } from 'react-native-paper';
 
 import type { GameApi } from '@/core/net/game_api';
 import { GameError } from '@/core/net/game_error';
-import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_api';
-import { GameState, type JsonObject } from '@/features/game/domain/game_state';
-import { richPlayerId, richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
+import type { JsonObject } from '@/features/game/domain/game_state';
+import { richPlayerId } from '@/features/game/domain/__fixtures__/rich_state';
 import { GameSnackbar, gameSnackAtom } from '@/features/shared/snack';
-import { renderWithProviders } from '@/test_support/render';
+import { renderOnState, renderWithProviders } from '@/test_support/render';
+import { stateWith, type StateJson } from '@/test_support/rich_state';
 
 import { SettingsSheet, showSettingsSheet } from '../settings_sheet';
 
@@ -24,14 +24,7 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resol
 
 const gullbaneId = 'e7b2c9d4-3a1f-4b8e-9c6d-2f0a5e8b1d77';
 
-type StateJson = { [key: string]: unknown };
-
-/** The rich state: "raids" is off, the rest on, and Gullbane is blocked. */
-function stateWith(edit: (json: StateJson) => void = () => {}): GameState {
-  const json = structuredClone(richStateJson) as StateJson;
-  edit(json);
-  return GameState.fromJson(json);
-}
+// The rich state: "raids" is off, the rest on, and Gullbane is blocked.
 
 const player = (json: StateJson) => json.player as JsonObject;
 
@@ -48,11 +41,9 @@ function Shell() {
 }
 
 function openSettings(state = stateWith()) {
-  const api = new FakeGameApi();
-  api.state = state;
-  const result = renderWithProviders(<Shell />, { state, api: api.asApi() });
+  const result = renderOnState(<Shell />, state);
   act(() => showSettingsSheet());
-  return { ...result, api };
+  return result;
 }
 
 const toggle = (title: string) => screen.getByRole('switch', { name: title });

@@ -5,16 +5,10 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { DeviceNotifications } from '@/features/notifications/device_notifications';
 import type { PlannedNotification } from '@/features/notifications/timer_plan';
-import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_api';
 import { gameStateKey } from '@/features/game/application/game_controller';
-import { GameState, type JsonObject } from '@/features/game/domain/game_state';
-import { richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
-import {
-  makeTestContainers,
-  renderWithProviders,
-  stopClockAt,
-  type TestContainers,
-} from '@/test_support/render';
+import type { GameState, JsonObject } from '@/features/game/domain/game_state';
+import { makeTestContainers, renderOnState, type TestContainers } from '@/test_support/render';
+import { stateWith, type StateJson } from '@/test_support/rich_state';
 
 import { huntViewProvider, tabProvider, type AppTab } from '../app_tab';
 import { ShellScreen } from '../shell_screen';
@@ -64,15 +58,6 @@ beforeEach(() => {
   }
 });
 
-type StateJson = { [key: string]: unknown };
-
-/** The rich state, changed by `edit` first. */
-function stateWith(edit: (json: StateJson) => void = () => {}): GameState {
-  const json = structuredClone(richStateJson) as StateJson;
-  edit(json);
-  return GameState.fromJson(json);
-}
-
 function reportsOf(json: StateJson): JsonObject[] {
   return json.reports as JsonObject[];
 }
@@ -83,12 +68,9 @@ function openAll(json: StateJson): void {
 }
 
 function renderShell(state: GameState = stateWith(), containers: TestContainers = makeTestContainers()) {
-  stopClockAt(containers, state.serverNow);
-  const api = new FakeGameApi();
-  api.state = state;
-  const rendered = renderWithProviders(<ShellScreen />, { containers, state, api: api.asApi() });
+  const rendered = renderOnState(<ShellScreen />, state, { containers });
   layOutNavigationBar();
-  return { ...rendered, api };
+  return rendered;
 }
 
 // Paper's bar takes no touches until it has been laid out, which a test renderer never does by itself.

@@ -9,9 +9,8 @@ import { ServerClock, instantToMilliseconds, serverClockProvider } from '@/core/
 import type { DeviceNotifications } from '@/features/notifications/device_notifications';
 import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_api';
 import { gameStateKey } from '@/features/game/application/game_controller';
-import { GameState } from '@/features/game/domain/game_state';
-import { richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
 import { makeTestContainers, renderWithProviders, type TestContainers } from '@/test_support/render';
+import { stateWith } from '@/test_support/rich_state';
 
 import { huntViewProvider, type HuntView } from '../app_tab';
 import { ShellScreen } from '../shell_screen';
@@ -55,10 +54,6 @@ export interface TickingTree {
   adoptSameState(): Recorded;
 }
 
-export function richState(): GameState {
-  return GameState.fromJson(structuredClone(richStateJson));
-}
-
 /**
  * Renders `ui` in the app's providers on the rich state, at the state's server time, with a probe on the
  * whole tree. The fake timers drive the clock: call `jest.useRealTimers()` after the test.
@@ -67,7 +62,7 @@ export function renderTicking(
   ui: ReactElement,
   setUp: (containers: TestContainers) => void = () => {},
 ): TickingTree {
-  const state = richState();
+  const state = stateWith();
   jest.useFakeTimers({ now: instantToMilliseconds(state.serverNow) });
   const containers = makeTestContainers();
   // The device clock is the faked one, so advancing the timers moves the time the ticker reads.
@@ -92,7 +87,7 @@ export function renderTicking(
     adoptSameState: () =>
       probe.record(() =>
         act(() => {
-          containers.queryClient.setQueryData(gameStateKey, richState());
+          containers.queryClient.setQueryData(gameStateKey, stateWith());
           // The query library tells its watchers on the next turn of the (fake) event loop.
           jest.advanceTimersByTime(0);
         }),

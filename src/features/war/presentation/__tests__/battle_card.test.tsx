@@ -7,11 +7,10 @@ import { StyleSheet } from 'react-native';
 import { GameError } from '@/core/net/game_error';
 import { Palette, argbToCss } from '@/core/theme/palette';
 import { formatInstant, MICROS_PER_SECOND } from '@/core/time/server_clock';
-import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_api';
 import { GameState, type JsonObject } from '@/features/game/domain/game_state';
-import { richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
-import { GameSnackbar, gameSnackAtom } from '@/features/shared/snack';
-import { makeTestContainers, renderWithProviders, stopClockAt } from '@/test_support/render';
+import { gameSnackAtom } from '@/features/shared/snack';
+import { renderOnState } from '@/test_support/render';
+import { stateWith } from '@/test_support/rich_state';
 
 import { BattleCard, deployOffer } from '../battle_card';
 
@@ -26,11 +25,7 @@ type StateJson = Json & { battles: Json[]; jobs: Json[]; player: Json };
 // The rich state's player (power 86) is of the Tide Wardens, and their hunter is out. Brinedeep: the
 // Tide Wardens (blue) attack the Ember Court (red), 4,200 to 3,900, the player's part 340; The Maw: the
 // Driftborn against nobody; The Shallows: the Ember Court against the Driftborn.
-function richState(edit: (json: StateJson) => void = () => {}): GameState {
-  const json = structuredClone(richStateJson) as unknown as StateJson;
-  edit(json);
-  return GameState.fromJson(json as JsonObject);
-}
+const richState = stateWith<StateJson>;
 
 const battleIn = (json: StateJson, regionId: string) =>
   json.battles.find((battle) => battle.region_id === regionId)!;
@@ -49,19 +44,8 @@ function tideIn(seconds: number) {
 }
 
 function showCard(state: GameState, regionId = 'brinedeep') {
-  const containers = makeTestContainers();
-  stopClockAt(containers, state.serverNow);
-  const api = new FakeGameApi();
-  api.state = state;
   const battle = state.battleFor(regionId)!;
-  const result = renderWithProviders(
-    <>
-      <BattleCard battle={battle} state={state} />
-      <GameSnackbar />
-    </>,
-    { containers, state, api: api.asApi() },
-  );
-  return { ...result, api };
+  return renderOnState(<BattleCard battle={battle} state={state} />, state, { snackbar: true });
 }
 
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;

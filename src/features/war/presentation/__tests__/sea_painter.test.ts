@@ -1,6 +1,6 @@
 import { withOpacity } from '@/core/theme/palette';
-import { GameState, type JsonObject } from '@/features/game/domain/game_state';
-import { richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
+import type { GameState } from '@/features/game/domain/game_state';
+import { stateWith } from '@/test_support/rich_state';
 
 import { loadHeadlessSkia, pixelAt } from '@/features/armory/presentation/item_art/headless_skia';
 
@@ -11,11 +11,7 @@ type StateJson = Json & { regions: Json[] };
 
 // The rich state's sea: Gullreach and Lantern Sound (Tide Wardens, blue), Brinedeep and Cinder Isles
 // (Ember Court, red), The Shallows (Driftborn), The Maw (nobody); every neighbour listed on both sides.
-function richState(edit: (json: StateJson) => void = () => {}): GameState {
-  const json = structuredClone(richStateJson) as unknown as StateJson;
-  edit(json);
-  return GameState.fromJson(json as JsonObject);
-}
+const richState = stateWith<StateJson>;
 
 const regionIn = (json: StateJson, id: string) => json.regions.find((region) => region.id === id)!;
 

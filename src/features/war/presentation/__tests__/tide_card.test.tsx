@@ -3,9 +3,9 @@ import '@/test_support/native_mocks';
 import { screen } from '@testing-library/react-native';
 
 import { Palette } from '@/core/theme/palette';
-import { Battle, GameState, type JsonObject } from '@/features/game/domain/game_state';
-import { richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
+import { Battle, type GameState } from '@/features/game/domain/game_state';
 import { makeTestContainers, renderWithProviders, stopClockAt } from '@/test_support/render';
+import { stateWith } from '@/test_support/rich_state';
 
 import { TideCard, tugSides } from '../tide_card';
 
@@ -19,11 +19,7 @@ type StateJson = Json & { battles: Json[] };
 
 // The rich state's player is of the Tide Wardens ("tide", blue); its battles are Brinedeep (tide attacks
 // ember), The Maw (drift against nobody) and The Shallows (ember against drift).
-function richState(edit: (json: StateJson) => void = () => {}): GameState {
-  const json = structuredClone(richStateJson) as unknown as StateJson;
-  edit(json);
-  return GameState.fromJson(json as JsonObject);
-}
+const richState = stateWith<StateJson>;
 
 function battleIn(json: StateJson, regionId: string): Json {
   return json.battles.find((battle) => battle.region_id === regionId)!;

@@ -6,10 +6,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Palette } from '@/core/theme/palette';
 import { formatInstant, instantFromMilliseconds } from '@/core/time/server_clock';
 import { gameStateKey } from '@/features/game/application/game_controller';
-import { GameState, type JsonObject } from '@/features/game/domain/game_state';
-import { richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
+import type { GameState } from '@/features/game/domain/game_state';
 import { loadSkiaForTests, PICTURE_TEST_ID } from '@/features/armory/presentation/item_art/skia_test_fake';
-import { makeTestContainers, renderWithProviders, stopClockAt } from '@/test_support/render';
+import { renderOnState, renderWithProviders } from '@/test_support/render';
+import { stateWith } from '@/test_support/rich_state';
 
 import { RegionCard } from '../region_card';
 import { formatTimeOfDay } from '../time_of_day';
@@ -34,11 +34,7 @@ type StateJson = Json & { battles: Json[]; regions: Json[]; world: Json[] };
 // The rich state: the player is of the Tide Wardens and lives off Gullreach. Lantern Sound, Cinder Isles
 // and The Shallows are capitals; battles are on at Brinedeep (Tide Wardens attack the Ember Court), The
 // Maw (the Driftborn against nobody) and The Shallows (the Ember Court against the Driftborn).
-function richState(edit: (json: StateJson) => void = () => {}): GameState {
-  const json = structuredClone(richStateJson) as unknown as StateJson;
-  edit(json);
-  return GameState.fromJson(json as JsonObject);
-}
+const richState = stateWith<StateJson>;
 
 const battleIn = (json: StateJson, regionId: string) =>
   json.battles.find((battle) => battle.region_id === regionId)!;
@@ -50,9 +46,7 @@ function localTime(hours: number, minutes: number) {
 }
 
 function showWar(state: GameState = richState()) {
-  const containers = makeTestContainers();
-  stopClockAt(containers, state.serverNow);
-  return renderWithProviders(<WarScreen />, { containers, state });
+  return renderOnState(<WarScreen />, state);
 }
 
 /** Lays the map out at 300 × 300, as the phone would on the first frame. */
