@@ -7,6 +7,7 @@ import { Palette, argbToCss } from '@/core/theme/palette';
 import { useGameController, useGameState } from '@/features/game/application/game_controller';
 import type { GameState } from '@/features/game/domain/game_state';
 import { showGameError, showSnack } from '@/features/shared/snack';
+import { useMountedRef } from '@/features/shared/use_mounted';
 
 /** What can be reported: a player's name, a guild, or one chat message. */
 export type ReportKind = 'player' | 'guild' | 'message';
@@ -219,18 +220,6 @@ export function PlayerSafetyActions({ playerId, name }: PlayerSafetyActionsProps
       {reportDialog}
     </View>
   );
-}
-
-/** Whether the component that holds it is still on screen, for work that finishes after a wait. */
-function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 const styles = StyleSheet.create({

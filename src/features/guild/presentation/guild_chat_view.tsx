@@ -11,9 +11,10 @@ import type { Guild } from '@/features/game/domain/game_state';
 import type { ChatMessage } from '@/features/guild/domain/chat_message';
 import { useCoveredByPage } from '@/features/shared/full_screen_page';
 import { playerMessage, showGameError } from '@/features/shared/snack';
+import { useMountedRef } from '@/features/shared/use_mounted';
 
 import { useGuildChat, useGuildChatFeed, useGuildChatPoll } from './guild_chat';
-import { SheetBody, SheetRow, useActionSheet, useMountedRef } from './guild_sheet';
+import { SheetBody, SheetRow, useActionSheet } from './guild_sheet';
 
 /** The longest message the field takes; the server refuses longer ones. */
 export const MESSAGE_MAX_LENGTH = 500;

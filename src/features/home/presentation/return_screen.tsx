@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useSetAtom, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
@@ -16,6 +16,7 @@ import { openReport } from '@/features/reports/presentation/report_reveal_screen
 import { ReportTitle } from '@/features/reports/presentation/report_title';
 import { SealCard } from '@/features/reports/presentation/seal_card';
 import { huntViewProvider, tabProvider, type AppTab } from '@/features/shell/presentation/app_tab';
+import { useMountedRef } from '@/features/shared/use_mounted';
 import { JobProgress, SectionHeader, type IconName } from '@/features/shared/widgets';
 import { TideCard } from '@/features/war/presentation/tide_card';
 
@@ -32,13 +33,7 @@ export function ReturnScreen() {
   const state = useGameState().data;
   const controller = useGameController();
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -51,7 +46,7 @@ export function ReturnScreen() {
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  }, [controller]);
+  }, [controller, mounted]);
 
   // The shell is shown only with a state; between a sign-out and the gate's switch there may be none.
   if (!state) return null;

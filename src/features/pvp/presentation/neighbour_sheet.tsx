@@ -14,6 +14,7 @@ import { Palette, argbToCss } from '@/core/theme/palette';
 import { PlayerSafetyActions } from '@/features/community/presentation/report_and_block';
 import { useGameController, useGameState } from '@/features/game/application/game_controller';
 import type { Berth, GameState, Rival } from '@/features/game/domain/game_state';
+import { useMountedRef } from '@/features/shared/use_mounted';
 import { FactionBadge } from '@/features/shared/widgets';
 
 import { AttackButtons, MutedText, blockerMessage, hunterBusy, nameWithTag } from './attack_parts';
@@ -143,13 +144,7 @@ function NeighbourAttack({
   onClose?: () => void;
 }) {
   const controller = useGameController();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   if (berth.attackBlocker !== null) return <MutedText>{blockerMessage(berth.attackBlocker)}</MutedText>;
   const playerId = berth.playerId as string;

@@ -6,7 +6,7 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +16,7 @@ import { Palette, argbToCss } from '@/core/theme/palette';
 import { useGameController, useGameState } from '@/features/game/application/game_controller';
 import type { BlockedPlayer, Player } from '@/features/game/domain/game_state';
 import { showGameError, showSnack } from '@/features/shared/snack';
+import { useMountedRef, type MountedRef } from '@/features/shared/use_mounted';
 import { SectionHeader } from '@/features/shared/widgets';
 
 const muted = argbToCss(Palette.muted);
@@ -87,7 +88,7 @@ function Backdrop(props: BottomSheetBackdropProps) {
  */
 function SettingsContent() {
   const player = useGameState().data?.player;
-  const open = useOpenFlag();
+  const open = useMountedRef();
   const insets = useSafeAreaInsets();
   return (
     <BottomSheetScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}>
@@ -111,23 +112,12 @@ function SettingsContent() {
   );
 }
 
-function useOpenFlag(): RefObject<boolean> {
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return open;
-}
-
 /**
  * Runs one change on the server and waits for it. The sheet shows whatever the adopted state says, so
  * nothing here moves a control: a refusal leaves everything where it was and says why, if anyone is there
  * to read it.
  */
-async function runChange(change: () => Promise<unknown>, open: RefObject<boolean>): Promise<void> {
+async function runChange(change: () => Promise<unknown>, open: MountedRef): Promise<void> {
   try {
     await change();
   } catch (error) {
@@ -139,7 +129,7 @@ async function runChange(change: () => Promise<unknown>, open: RefObject<boolean
 interface PreferenceRowProps {
   preference: (typeof pushPreferences)[number];
   player: Player;
-  open: RefObject<boolean>;
+  open: MountedRef;
 }
 
 function PreferenceRow({ preference, player, open }: PreferenceRowProps) {
@@ -160,7 +150,7 @@ function PreferenceRow({ preference, player, open }: PreferenceRowProps) {
   );
 }
 
-function BlockedList({ blocked, open }: { blocked: readonly BlockedPlayer[]; open: RefObject<boolean> }) {
+function BlockedList({ blocked, open }: { blocked: readonly BlockedPlayer[]; open: MountedRef }) {
   const controller = useGameController();
   if (blocked.length === 0) {
     return <Text style={styles.note}>{"Nobody. A blocked player's messages disappear for you."}</Text>;
@@ -186,7 +176,7 @@ function BlockedList({ blocked, open }: { blocked: readonly BlockedPlayer[]; ope
 }
 
 /** The id support asks for; a tap puts exactly the id on the clipboard. */
-function PlayerIdRow({ playerId, open }: { playerId: string; open: RefObject<boolean> }) {
+function PlayerIdRow({ playerId, open }: { playerId: string; open: MountedRef }) {
   const copy = async () => {
     try {
       await Clipboard.setStringAsync(playerId);

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { GameError } from '@/core/net/game_error';
 import { appTheme } from '@/core/theme/app_theme';
 import { Palette, argbToCss } from '@/core/theme/palette';
 import { showGameError } from '@/features/shared/snack';
+import { useMountedRef } from '@/features/shared/use_mounted';
 
 import type { IconName } from './resource_look';
 
@@ -30,13 +31,7 @@ export function ActionButton({ label, onPressed, icon, filled = true, expand = f
   const [busy, setBusy] = useState(false);
   // The state update lags a fast second tap; the ref does not.
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const press = useCallback(async () => {
     if (!onPressed || running.current) return;
@@ -52,7 +47,7 @@ export function ActionButton({ label, onPressed, icon, filled = true, expand = f
       running.current = false;
       if (mounted.current) setBusy(false);
     }
-  }, [onPressed]);
+  }, [onPressed, mounted]);
 
   const enabled = onPressed != null && !busy;
   const look = filled ? appTheme.components.filledButton : appTheme.components.outlinedButton;
