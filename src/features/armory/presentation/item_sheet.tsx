@@ -1,10 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView, type BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useCallback, useRef, type ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -16,6 +11,7 @@ import { Palette, argbToCss } from '@/core/theme/palette';
 import { ItemArt } from '@/features/armory/presentation/item_art';
 import { useGameController, useGameState } from '@/features/game/application/game_controller';
 import { Rarity, type ForgeQuote, type GameState, type Item } from '@/features/game/domain/game_state';
+import { GameSheet } from '@/features/shared/game_sheet';
 import { ActionButton, CostLine } from '@/features/shared/widgets';
 
 const muted = argbToCss(Palette.muted);
@@ -38,25 +34,15 @@ export function useItemSheet(): { showItemSheet: ShowItemSheet; itemSheet: React
   const { height } = useWindowDimensions();
   const showItemSheet = useCallback<ShowItemSheet>((itemId) => sheet.current?.present(itemId), []);
   const itemSheet = (
-    <BottomSheetModal<string>
-      ref={sheet}
-      maxDynamicContentSize={height * MOST_OF_THE_SCREEN}
-      backdropComponent={Backdrop}
-      backgroundStyle={styles.background}
-      handleIndicatorStyle={styles.handle}
-    >
+    <GameSheet<string> ref={sheet} maxDynamicContentSize={height * MOST_OF_THE_SCREEN}>
       {({ data }) => (
         <BottomSheetScrollView>
           {data === undefined ? null : <ItemSheet itemId={data} />}
         </BottomSheetScrollView>
       )}
-    </BottomSheetModal>
+    </GameSheet>
   );
   return { showItemSheet, itemSheet };
-}
-
-function Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
 }
 
 /**
@@ -195,8 +181,6 @@ export function forgeBlocker(state: GameState, item: Item): string | null {
 }
 
 const styles = StyleSheet.create({
-  background: { backgroundColor: argbToCss(Palette.surface) },
-  handle: { backgroundColor: argbToCss(Palette.line) },
   gone: { height: 200, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', paddingTop: 4 },
   wide: { alignSelf: 'stretch' },

@@ -1,17 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+import { BottomSheetView, type BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useCallback, useRef, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GameError } from '@/core/net/game_error';
-import { Palette, argbToCss } from '@/core/theme/palette';
+import { argbToCss } from '@/core/theme/palette';
+import { GameSheet } from '@/features/shared/game_sheet';
 import { showGameError } from '@/features/shared/snack';
 import { useMountedRef } from '@/features/shared/use_mounted';
 import type { IconName } from '@/features/shared/widgets';
@@ -30,20 +26,11 @@ export function useActionSheet<T>(render: (data: T, close: () => void) => ReactN
   const close = useCallback(() => modal.current?.dismiss(), []);
   const open = useCallback((data: T) => modal.current?.present(data), []);
   const sheet = (
-    <BottomSheetModal<T>
-      ref={modal}
-      backdropComponent={Backdrop}
-      backgroundStyle={styles.background}
-      handleIndicatorStyle={styles.handle}
-    >
+    <GameSheet<T> ref={modal}>
       {({ data }) => <BottomSheetView>{data === undefined ? null : render(data, close)}</BottomSheetView>}
-    </BottomSheetModal>
+    </GameSheet>
   );
   return { open, close, sheet };
-}
-
-function Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
 }
 
 /** The frame of an action sheet's content: a title over rows, kept clear of the phone's bottom edge. */
@@ -106,8 +93,6 @@ export function useReportedAction(): (action: () => Promise<unknown>) => Promise
 }
 
 const styles = StyleSheet.create({
-  background: { backgroundColor: argbToCss(Palette.surface) },
-  handle: { backgroundColor: argbToCss(Palette.line) },
   body: { paddingLeft: 16, paddingRight: 16, paddingTop: 4 },
   title: { marginBottom: 8 },
   row: { borderRadius: 10 },

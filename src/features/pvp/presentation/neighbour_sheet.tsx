@@ -1,19 +1,14 @@
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+import { BottomSheetView, type BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatAgo, formatAmount } from '@/core/format';
-import { Palette, argbToCss } from '@/core/theme/palette';
 import { PlayerSafetyActions } from '@/features/community/presentation/report_and_block';
 import { useGameController, useGameState } from '@/features/game/application/game_controller';
 import type { Berth, GameState, Rival } from '@/features/game/domain/game_state';
+import { GameSheet } from '@/features/shared/game_sheet';
 import { useMountedRef } from '@/features/shared/use_mounted';
 import { FactionBadge } from '@/features/shared/widgets';
 
@@ -53,13 +48,7 @@ export function useNeighbourSheet(): {
   );
 
   const neighbourSheet = (
-    <BottomSheetModal<string>
-      ref={sheet}
-      onDismiss={closed}
-      backdropComponent={Backdrop}
-      backgroundStyle={styles.background}
-      handleIndicatorStyle={styles.handle}
-    >
+    <GameSheet<string> ref={sheet} onDismiss={closed}>
       {({ data }) => (
         <BottomSheetView>
           {data === undefined ? null : (
@@ -67,13 +56,9 @@ export function useNeighbourSheet(): {
           )}
         </BottomSheetView>
       )}
-    </BottomSheetModal>
+    </GameSheet>
   );
   return { showNeighbourSheet, neighbourSheet };
-}
-
-function Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
 }
 
 interface NeighbourSheetProps {
@@ -176,8 +161,6 @@ function rivalEntry(state: GameState, playerId: string): Rival | null {
 }
 
 const styles = StyleSheet.create({
-  background: { backgroundColor: argbToCss(Palette.surface) },
-  handle: { backgroundColor: argbToCss(Palette.line) },
   movedOn: { height: 160, alignItems: 'center', justifyContent: 'center' },
   column: { paddingTop: 4 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },

@@ -1,10 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView, type BottomSheetModal } from '@gorhom/bottom-sheet';
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -15,6 +10,7 @@ import { GameError } from '@/core/net/game_error';
 import { Palette, argbToCss } from '@/core/theme/palette';
 import { useGameController, useGameState } from '@/features/game/application/game_controller';
 import type { BlockedPlayer, Player } from '@/features/game/domain/game_state';
+import { GameSheet } from '@/features/shared/game_sheet';
 import { showGameError, showSnack } from '@/features/shared/snack';
 import { useMountedRef, type MountedRef } from '@/features/shared/use_mounted';
 import { SectionHeader } from '@/features/shared/widgets';
@@ -65,21 +61,10 @@ export function SettingsSheet() {
   }, []);
 
   return (
-    <BottomSheetModal
-      ref={sheet}
-      snapPoints={snapPoints}
-      enableDynamicSizing={false}
-      backdropComponent={Backdrop}
-      backgroundStyle={styles.background}
-      handleIndicatorStyle={styles.handle}
-    >
+    <GameSheet ref={sheet} snapPoints={snapPoints} enableDynamicSizing={false}>
       <SettingsContent />
-    </BottomSheetModal>
+    </GameSheet>
   );
-}
-
-function Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
 }
 
 /**
@@ -205,8 +190,6 @@ function PlayerIdRow({ playerId, open }: { playerId: string; open: MountedRef })
 }
 
 const styles = StyleSheet.create({
-  background: { backgroundColor: argbToCss(Palette.surface) },
-  handle: { backgroundColor: argbToCss(Palette.line) },
   content: { paddingHorizontal: 20, paddingTop: 8 },
   note: { color: muted, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
