@@ -5,7 +5,7 @@ import { formatAmount } from '@/core/format';
 import { Palette, argbToCss } from '@/core/theme/palette';
 import { PlayerSafetyActions } from '@/features/community/presentation/report_and_block';
 import type { GameState, Guild, GuildMember, GuildRole } from '@/features/game/domain/game_state';
-import { activityColor } from '@/features/island/presentation/activity';
+import { activityColor } from '@/features/shared/activity';
 import type { IconName } from '@/features/shared/widgets';
 
 import { SheetBody, SheetRow } from './guild_sheet';

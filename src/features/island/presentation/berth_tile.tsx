@@ -3,8 +3,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { Palette, argbToCss, withOpacity } from '@/core/theme/palette';
 import type { Berth, Faction, GameState } from '@/features/game/domain/game_state';
-
-import { activityColor } from './activity';
+import { activityColor } from '@/features/shared/activity';
 
 /** The berths an island has, whatever the list the server sends. */
 export const BERTHS_PER_ISLAND = 12;
