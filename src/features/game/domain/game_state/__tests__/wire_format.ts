@@ -261,12 +261,12 @@ export const allRecordNames = Object.keys(records) as RecordName[];
 
 export function wireKeys(record: RecordName): WireKey[] {
   return records[record].map((line: string) => {
-    const [key, spec] = line.split(' ');
+    const [key, form] = line.split(' ');
     return {
       key,
-      type: spec.replace(/[?-]/g, '') as WireType,
-      optional: spec.includes('?'),
-      kept: !spec.includes('-'),
+      type: form.replace(/[?-]/g, '') as WireType,
+      optional: form.includes('?'),
+      kept: !form.includes('-'),
     };
   });
 }
