@@ -21,7 +21,11 @@ async function main(): Promise<void> {
     const results: BenchResult[] = await bench();
     for (const result of results) {
       const verdict =
-        result.goal === undefined ? '' : result.ratio <= result.goal ? `  (goal ≤ ${result.goal}: met)` : `  (goal ≤ ${result.goal}: MISSED)`;
+        result.goal === undefined
+          ? ''
+          : result.ratio <= result.goal
+            ? `  (goal ≤ ${result.goal}: met)`
+            : `  (goal ≤ ${result.goal}: MISSED)`;
       if (result.goal !== undefined && result.ratio > result.goal) missed += 1;
       console.log(`${result.name}: ratio ${result.ratio.toFixed(3)}${verdict}`);
       if (result.detail) console.log(`    ${result.detail}`);

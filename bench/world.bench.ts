@@ -1,39 +1,18 @@
 // "get_state" for full characters under load from many signed-in clients at once, on loopback, against
 // a trivial procedure through the same gateway in the same run.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startWorld, type World } from '../server/world';
 import { median, type BenchResult } from './bench_types';
+import { benchClient, load, percentile, trivialProcedure } from './world_load';
 
 /** Enough clients to keep the gateway and the database busy without one of them idling. */
 const clients = 24;
 const secondsPerRun = 4;
 
-// The baseline: a procedure that does nothing but answer, through the same gateway, roles and grants.
-const trivialProcedure = `
-  create function public.bench_ping() returns jsonb language sql security definer set search_path = ''
-  as $$ select '{}'::jsonb $$;
-  revoke execute on function public.bench_ping() from public, anon;
-  grant execute on function public.bench_ping() to authenticated;
-`;
-
-class NoWebSocket {
-  constructor() {
-    throw new Error('realtime is not used by the game');
-  }
-}
-
-function percentile(samples: readonly number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
-
 /** A character well into the game: levelled, trained, built up, with a full satchel and many reports. */
 async function fullCharacter(world: World, index: number): Promise<SupabaseClient> {
-  const client = createClient(world.url, world.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: NoWebSocket as never },
-  });
+  const client = benchClient(world.url, world.publishableKey);
   const { error } = await client.auth.signInAnonymously();
   if (error) throw error;
   const created = await client.rpc('create_character', { p_name: `Bench ${index}`, p_faction: 'gilded' });
@@ -67,27 +46,6 @@ async function fullCharacter(world: World, index: number): Promise<SupabaseClien
   return client;
 }
 
-/** Every client calls `name` back to back for the run's length; the latency of every answer is kept. */
-async function load(
-  players: SupabaseClient[],
-  name: string,
-): Promise<{ latencies: number[]; perSecond: number }> {
-  const latencies: number[] = [];
-  const started = performance.now();
-  const until = started + secondsPerRun * 1000;
-  await Promise.all(
-    players.map(async (client) => {
-      while (performance.now() < until) {
-        const sent = performance.now();
-        const { error } = await client.rpc(name);
-        if (error) throw new Error(`${name}: ${error.message}`);
-        latencies.push(performance.now() - sent);
-      }
-    }),
-  );
-  return { latencies, perSecond: latencies.length / ((performance.now() - started) / 1000) };
-}
-
 export default async function worldBench(): Promise<BenchResult[]> {
   const world = await startWorld({
     data: 'memory',
@@ -101,10 +59,10 @@ export default async function worldBench(): Promise<BenchResult[]> {
     const answer = await players[0].rpc('get_state');
     const bytes = JSON.stringify(answer.data).length;
 
-    await load(players, 'get_state');
-    await load(players, 'bench_ping');
-    const state = await load(players, 'get_state');
-    const trivial = await load(players, 'bench_ping');
+    await load(players, 'get_state', secondsPerRun);
+    await load(players, 'bench_ping', secondsPerRun);
+    const state = await load(players, 'get_state', secondsPerRun);
+    const trivial = await load(players, 'bench_ping', secondsPerRun);
 
     const p50 = median(state.latencies);
     const trivialP50 = median(trivial.latencies);

@@ -1,10 +1,11 @@
 // The living world at scale: a world of 600 inhabitants, the duration of its periodic tick as a share of
 // the tick's period (in the steady state, at the cap of look-ins a tick allows, and when the tide turns),
 // and "get_state" from many signed-in clients in that world while it ticks, against a trivial procedure.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { defaultTickMs, startWorld, type World } from '../server/world';
 import { median, type BenchResult } from './bench_types';
+import { benchClient, load, percentile, trivialProcedure } from './world_load';
 
 const population = 600;
 const speed = 1;
@@ -12,24 +13,6 @@ const clients = 24;
 const secondsPerRun = 4;
 /** Inhabitants look in every two to ten minutes, six on average: this many are due in a tick's period. */
 const steadyLooks = Math.ceil((population * defaultTickMs(speed)) / 360_000);
-
-const trivialProcedure = `
-  create function public.bench_ping() returns jsonb language sql security definer set search_path = ''
-  as $$ select '{}'::jsonb $$;
-  revoke execute on function public.bench_ping() from public, anon;
-  grant execute on function public.bench_ping() to authenticated;
-`;
-
-class NoWebSocket {
-  constructor() {
-    throw new Error('realtime is not used by the game');
-  }
-}
-
-function percentile(samples: readonly number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
@@ -49,10 +32,7 @@ async function due(world: World, count: number): Promise<void> {
 
 /** A player of level 7 in an inhabitants' guild, with reports to show: a state with every part filled. */
 async function settledPlayer(world: World, index: number): Promise<SupabaseClient> {
-  const client = createClient(world.url, world.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: NoWebSocket as never },
-  });
+  const client = benchClient(world.url, world.publishableKey);
   const { error } = await client.auth.signInAnonymously();
   if (error) throw error;
   const factions = ['gilded', 'brine', 'ember', 'moss'];
@@ -78,26 +58,6 @@ async function settledPlayer(world: World, index: number): Promise<SupabaseClien
     [id],
   );
   return client;
-}
-
-async function load(
-  players: SupabaseClient[],
-  name: string,
-): Promise<{ latencies: number[]; perSecond: number }> {
-  const latencies: number[] = [];
-  const started = performance.now();
-  const until = started + secondsPerRun * 1000;
-  await Promise.all(
-    players.map(async (client) => {
-      while (performance.now() < until) {
-        const sent = performance.now();
-        const { error } = await client.rpc(name);
-        if (error) throw new Error(`${name}: ${error.message}`);
-        latencies.push(performance.now() - sent);
-      }
-    }),
-  );
-  return { latencies, perSecond: latencies.length / ((performance.now() - started) / 1000) };
 }
 
 /** Runs `work` while the world ticks every quarter second with a steady share of inhabitants due. */
@@ -166,10 +126,10 @@ export default async function worldLifeBench(): Promise<BenchResult[]> {
     const players: SupabaseClient[] = [];
     for (let i = 0; i < clients; i += 1) players.push(await settledPlayer(world, i));
     const bytes = JSON.stringify((await players[0].rpc('get_state')).data).length;
-    await load(players, 'get_state');
-    await load(players, 'bench_ping');
-    const state = await whileTicking(world, () => load(players, 'get_state'));
-    const trivial = await whileTicking(world, () => load(players, 'bench_ping'));
+    await load(players, 'get_state', secondsPerRun);
+    await load(players, 'bench_ping', secondsPerRun);
+    const state = await whileTicking(world, () => load(players, 'get_state', secondsPerRun));
+    const trivial = await whileTicking(world, () => load(players, 'bench_ping', secondsPerRun));
     const figures = (run: typeof state) =>
       `${run.perSecond.toFixed(0)} req/s, p50 ${median(run.latencies).toFixed(1)} ms, ` +
       `p99 ${percentile(run.latencies, 0.99).toFixed(1)} ms`;
