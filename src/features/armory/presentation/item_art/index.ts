@@ -1,5 +1,6 @@
 // Every item drawn from its parts: the view, the painter behind it and the shape catalogue.
 export { ItemArt, PULSE_MS, type ItemArtProps } from './item_art_view';
+export { PaintedView, type PaintedViewProps } from './painted_view';
 export {
   auraAlpha,
   breathes,

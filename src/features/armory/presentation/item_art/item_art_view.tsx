@@ -1,6 +1,6 @@
 import { Canvas, Picture, Skia } from '@shopify/react-native-skia';
-import { useEffect, useMemo, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { PixelRatio, Platform, StyleSheet, Text, View } from 'react-native';
 import {
   cancelAnimation,
   Easing,
@@ -13,6 +13,7 @@ import {
 
 import { argbToCss, withOpacity } from '@/core/theme/palette';
 import { Rarity, type Item } from '@/features/game/domain/game_state';
+import { useCoveredByPage } from '@/features/shared/full_screen_page';
 
 import {
   breathes,
@@ -20,15 +21,25 @@ import {
   frameStyle,
   itemBody,
   itemGeometry,
+  paintedFrame,
   paintItem,
   placementOf,
 } from './item_painter';
 import { drawingKey } from './item_shapes';
+import { BreathingPaintedView, PaintedView } from './painted_view';
 
 /** One way of the breathing pulse, from 0 to 1 or back. */
 export const PULSE_MS = 1800;
 /** The plus badge is shown from this size on; smaller tiles are too small to read it. */
 const BADGE_MIN_SIZE = 56;
+/**
+ * In a browser every Skia canvas is a WebGL context of its own, which is slow to make and compiles the
+ * shaders of whatever it draws on first use, and without a GPU a breathing item's two blurs take most of
+ * a frame to repaint. There the drawing is painted ahead on the CPU instead and shown as plain pixels: an
+ * item at rest once, whole; a breathing one as its sharp parts once, at the screen's density, over its
+ * soft parts (tile, glow, aura) painted at a few values of the pulse and blended from frame to frame.
+ */
+const PAINT_AHEAD = Platform.OS === 'web';
 
 export interface ItemArtProps {
   /** The item's catalogue id; picks a dedicated drawing when there is one. */
@@ -43,6 +54,11 @@ export interface ItemArtProps {
   size: number;
   /** Drawn faded, for an item that is busy on the anvil. */
   dimmed?: boolean;
+  /**
+   * Held at rest while it is not yet in view (a find whose beat has not come): a breathing item starts
+   * its pulse only once this is false.
+   */
+  still?: boolean;
 }
 
 /**
@@ -74,6 +90,7 @@ export function ItemArt({
   plus,
   size,
   dimmed = false,
+  still = false,
 }: ItemArtProps): ReactElement {
   const key = drawingKey(defId, shape);
   const geometry = useMemo(() => itemGeometry(Skia, key), [key]);
@@ -84,21 +101,51 @@ export function ItemArt({
     () => frameStyle({ shape, rarity, plus, size, dimmed, pulse: 0 }),
     [shape, rarity, plus, size, dimmed],
   );
-  const pulse = useBreathingPulse(breathes({ shape, rarity, plus, dimmed }));
+  // Beneath a page nobody sees the drawing: the pulse pauses, and a canvas not made yet waits for the page
+  // to close, since making one (a graphics context, its shaders) would hold up the page's own frames.
+  const covered = useCoveredByPage();
+  const canvasMade = useOnceTrue(!covered);
+  const breathing = breathes({ shape, rarity, plus, dimmed });
+  const pulse = useBreathingPulse(breathing && !still && !covered);
+  // The whole drawing of an item at rest; the sharp parts of a breathing one.
+  const painted = useMemo(() => {
+    if (!PAINT_AHEAD || !canvasMade) return null;
+    return paintedFrame(Skia, style, placement, body, PixelRatio.get(), breathing ? 'sharp' : 'all');
+  }, [canvasMade, breathing, placement, body, style]);
+  // The soft parts are smooth gradients and blurs with no edge: one pixel to the point shows them whole.
+  const softAt = useCallback(
+    (value: number) => paintedFrame(Skia, { ...style, pulse: value }, placement, body, 1, 'soft'),
+    [placement, body, style],
+  );
 
   const picture = useDerivedValue(() => {
     const recorder = Skia.PictureRecorder();
     const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, size, size));
-    paintItem(Skia, canvas, size, { ...style, pulse: pulse.value }, placement, body);
+    // Painted ahead instead on the web, where this records nothing and so does not follow the pulse.
+    if (!PAINT_AHEAD) paintItem(Skia, canvas, size, { ...style, pulse: pulse.value }, placement, body);
     return recorder.finishRecordingAsPicture();
   });
 
-  const square = { width: size, height: size };
-  return (
-    <View style={square} accessibilityRole="image">
+  // Kept apart so that a new render of the view (covered or not) leaves the canvas alone.
+  const canvas = useMemo(() => {
+    if (!canvasMade) return null;
+    if (painted !== null) {
+      return breathing ? (
+        <BreathingPaintedView sharp={painted} softAt={softAt} pulse={pulse} size={size} />
+      ) : (
+        <PaintedView pixels={painted} size={size} />
+      );
+    }
+    const square = { width: size, height: size };
+    return (
       <Canvas style={square}>
         <Picture picture={picture} />
       </Canvas>
+    );
+  }, [canvasMade, painted, breathing, softAt, pulse, picture, size]);
+  return (
+    <View style={{ width: size, height: size }} accessibilityRole="image">
+      {canvas}
       {plus > 0 && size >= BADGE_MIN_SIZE ? (
         <PlusBadge rarity={rarity} plus={plus} size={size} dimmed={dimmed} />
       ) : null}
@@ -106,8 +153,15 @@ export function ItemArt({
   );
 }
 
-/** The view of an `Item`. */
-ItemArt.item = function itemArt(item: Item, size: number, dimmed = false): ReactElement {
+/** False until `value` has been true once, then true for good. */
+function useOnceTrue(value: boolean): boolean {
+  const [reached, setReached] = useState(value);
+  if (value && !reached) setReached(true);
+  return reached || value;
+}
+
+/** The view of an `Item`; `still` holds a breathing item at rest while it is not yet in view. */
+ItemArt.item = function itemArt(item: Item, size: number, dimmed = false, still = false): ReactElement {
   return (
     <ItemArt
       defId={item.defId}
@@ -116,6 +170,7 @@ ItemArt.item = function itemArt(item: Item, size: number, dimmed = false): React
       plus={item.plus}
       size={size}
       dimmed={dimmed}
+      still={still}
     />
   );
 };

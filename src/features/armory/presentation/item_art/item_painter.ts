@@ -1,4 +1,4 @@
-import type { SkCanvas, SkPath, SkPicture, SkShader } from '@shopify/react-native-skia';
+import type { SkCanvas, SkImage, SkPath, SkPicture, SkShader } from '@shopify/react-native-skia';
 
 import { Rarity } from '@/features/game/domain/game_state';
 
@@ -267,10 +267,18 @@ export function paintBody(
 }
 
 /**
+ * Which parts of a frame to paint: all of it; only what the pulse changes, all soft (the tile, the glow
+ * and the aura); or only what it leaves alone, all sharp edges (the frame and the body). The frame and
+ * the aura are both in the rarity colour and the frame is opaque, so the sharp parts laid over the soft
+ * ones give the whole frame.
+ */
+export type FrameLayers = 'all' | 'soft' | 'sharp';
+
+/**
  * Paints one frame of an item into a square canvas `canvasSize` wide (in the canvas's own units): the
  * tile, the rarity glow and frame, then, turned and fitted, the aura and the item's `body` (from
- * `itemBody`). Runs on the UI thread for every frame of a breathing item, so everything it calls is a
- * worklet, and whatever does not change with the pulse comes in ready-made.
+ * `itemBody`), or only the `layers` asked for. Runs on the UI thread for every frame of a breathing item,
+ * so everything it calls is a worklet, and whatever does not change with the pulse comes in ready-made.
  */
 export function paintItem(
   skia: SkiaApi,
@@ -279,8 +287,11 @@ export function paintItem(
   style: FrameStyle,
   placement: ItemPlacement,
   body: SkPicture,
+  layers: FrameLayers = 'all',
 ): void {
   'worklet';
+  const soft = layers !== 'sharp';
+  const sharp = layers !== 'soft';
   const c = style.color;
   const p = style.pulse;
   const r = style.rarity;
@@ -306,10 +317,10 @@ export function paintItem(
       CLAMP,
     ),
   );
-  canvas.drawRRect(tile, tilePaint);
+  if (soft) canvas.drawRRect(tile, tilePaint);
 
   const glow = glowOf(r, p, px);
-  if (glow !== null) {
+  if (glow !== null && soft) {
     const glowPaint = skia.Paint();
     glowPaint.setAntiAlias(true);
     glowPaint.setStyle(STROKE);
@@ -324,7 +335,7 @@ export function paintItem(
   framePaint.setStyle(STROKE);
   framePaint.setStrokeWidth(Math.max(2.2, 1.4 * px));
   framePaint.setColor(skColor(c));
-  canvas.drawRRect(tile, framePaint);
+  if (sharp) canvas.drawRRect(tile, framePaint);
 
   const s = placement.scale;
   canvas.save();
@@ -335,7 +346,7 @@ export function paintItem(
 
   const aura = auraAlpha(r, style.plus, p);
   const sigma = 2.5 + 0.45 * style.plus + 0.5 * r + 1.5 * p;
-  if (aura > 0 && sigma > 0) {
+  if (aura > 0 && sigma > 0 && soft) {
     const auraPaint = skia.Paint();
     auraPaint.setAntiAlias(true);
     auraPaint.setColor(skColor(c, aura));
@@ -343,11 +354,33 @@ export function paintItem(
     canvas.drawPath(placement.joined, auraPaint);
   }
 
-  canvas.drawPicture(body);
+  if (sharp) canvas.drawPicture(body);
 
   canvas.restore();
   canvas.restore();
   if (style.dimmed) canvas.restore();
+}
+
+/**
+ * Paints `layers` of a frame of an item into pixels, on the CPU, for a tile `style.size` points wide at
+ * `pixelRatio` pixels per point; null when no such surface can be made.
+ */
+export function paintedFrame(
+  skia: SkiaApi,
+  style: FrameStyle,
+  placement: ItemPlacement,
+  body: SkPicture,
+  pixelRatio: number,
+  layers: FrameLayers = 'all',
+): SkImage | null {
+  const side = Math.max(1, Math.round(style.size * pixelRatio));
+  const surface = skia.Surface.Make(side, side);
+  if (surface === null) return null;
+  const canvas = surface.getCanvas();
+  canvas.scale(side / style.size, side / style.size);
+  paintItem(skia, canvas, style.size, style, placement, body, layers);
+  surface.flush();
+  return surface.makeImageSnapshot();
 }
 
 const boxOf = (rect: { x: number; y: number; width: number; height: number }): Box => ({

@@ -1,10 +1,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before imports and must require */
 import type { SkPicture } from '@shopify/react-native-skia';
-import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { createStore, Provider } from 'jotai';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { cancelAnimation, withRepeat } from 'react-native-reanimated';
 
 import { Item } from '@/features/game/domain/game_state';
+import { popPage, pushPage } from '@/features/shared/full_screen_page';
 
 import { loadHeadlessSkia, pixelAt } from '../headless_skia';
 import { ItemArt, type ItemArtProps } from '../item_art_view';
@@ -105,6 +108,45 @@ describe('the breathing pulse', () => {
   it('never runs for an Epic item at plus 9', () => {
     render(<ItemArt {...sword} rarity={3} plus={9} />);
     expect(withRepeat).not.toHaveBeenCalled();
+  });
+});
+
+describe('held still', () => {
+  it('keeps a breathing item at rest until it is let go', () => {
+    const view = render(<ItemArt {...sword} rarity={4} still />);
+    expect(withRepeat).not.toHaveBeenCalled();
+    view.rerender(<ItemArt {...sword} rarity={4} />);
+    expect(withRepeat).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('beneath a full-screen page', () => {
+  /** Renders `element` with the app's page stack, a page already open when `covered`. */
+  function renderUnder(element: ReactElement, covered: boolean) {
+    const store = createStore();
+    if (covered) void pushPage(store, <View />);
+    render(<Provider store={store}>{element}</Provider>);
+    return store;
+  }
+
+  it('makes no canvas and does not breathe until the page closes', () => {
+    const store = renderUnder(<ItemArt {...sword} rarity={4} />, true);
+    expect(screen.queryByTestId(PICTURE_TEST_ID)).toBeNull();
+    expect(withRepeat).not.toHaveBeenCalled();
+
+    act(() => void popPage(store));
+    expect(screen.getByTestId(PICTURE_TEST_ID)).toBeTruthy();
+    expect(withRepeat).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a canvas it already has, and pauses its breathing while covered', () => {
+    const store = renderUnder(<ItemArt {...sword} rarity={4} />, false);
+    act(() => void pushPage(store, <View />));
+    expect(screen.getByTestId(PICTURE_TEST_ID)).toBeTruthy();
+    expect(cancelAnimation).toHaveBeenCalledTimes(1);
+
+    act(() => void popPage(store));
+    expect(withRepeat).toHaveBeenCalledTimes(2);
   });
 });
 

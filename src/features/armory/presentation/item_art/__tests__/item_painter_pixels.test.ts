@@ -1,7 +1,16 @@
 // CanvasKit is loaded into the test's own realm (not through Skia's test environment, whose CanvasKit
 // lives in another realm and refuses the colour arrays made here).
 import { loadHeadlessSkia, pixelAt, renderItem } from '../headless_skia';
-import { itemGeometry, ItemPainter, turnMatrix, type PainterInput } from '../item_painter';
+import {
+  frameStyle,
+  itemBody,
+  itemGeometry,
+  ItemPainter,
+  paintedFrame,
+  placementOf,
+  turnMatrix,
+  type PainterInput,
+} from '../item_painter';
 import type { SkiaApi } from '../skia_consts';
 
 let skia: SkiaApi;
@@ -167,5 +176,51 @@ describe('ItemPainter', () => {
     expect(painter({ shape: 'coat' }).isArmor).toBe(true);
     expect(painter({ defId: 'kings_mantle', shape: 'sword' }).isArmor).toBe(true);
     expect(painter({ defId: 'not_a_drawing', shape: 'sword' }).isArmor).toBe(false);
+  });
+});
+
+describe('painting ahead', () => {
+  const pixelsOf = (image: { readPixels(): ArrayLike<number> | null } | null) =>
+    Array.from(image?.readPixels() ?? []);
+  const partsOf = (input: PainterInput) => {
+    const geometry = itemGeometry(skia, new ItemPainter(skia, input).key);
+    return { placement: placementOf(geometry), body: itemBody(skia, geometry, input.rarity, input.size) };
+  };
+
+  it.each([
+    ['a Rare sword at plus 3', item({ rarity: 2, plus: 3, size: 120 }), 1],
+    ['the same on a screen of two pixels to the point', item({ rarity: 2, plus: 3, size: 120 }), 2],
+    ['a dimmed Mythic coat', item({ shape: 'coat', rarity: 5, plus: 12, dimmed: true, size: 60 }), 2],
+  ])('paints %s at rest exactly as the painter draws it', (_case, input, pixelRatio) => {
+    const { placement, body } = partsOf(input);
+    const painted = paintedFrame(skia, frameStyle(input), placement, body, pixelRatio);
+    expect(pixelsOf(painted)).toEqual(pixelsOf(renderItem(skia, input, pixelRatio)));
+  });
+
+  it.each([
+    [
+      'a breathing Legendary boathook',
+      item({ defId: 'boathook', shape: 'boathook', rarity: 4, plus: 11, pulse: 0.6 }),
+    ],
+    ['a forged Mythic coat at rest', item({ shape: 'coat', rarity: 5, plus: 15, size: 120 })],
+  ])('gives the whole frame of %s when its sharp parts are laid over its soft ones', (_case, input) => {
+    const { placement, body } = partsOf(input);
+    const style = frameStyle(input);
+    const side = 2 * input.size;
+    const surface = skia.Surface.Make(side, side)!;
+    const canvas = surface.getCanvas();
+    for (const layer of ['soft', 'sharp'] as const) {
+      canvas.drawImage(paintedFrame(skia, style, placement, body, 2, layer)!, 0, 0);
+    }
+    surface.flush();
+    const whole = pixelsOf(renderItem(skia, input, 2));
+    const layered = pixelsOf(surface.makeImageSnapshot());
+    expect(layered).toHaveLength(whole.length);
+    expect(near(layered, whole, 3)).toBe(true);
+    // Each layer alone is not the drawing.
+    for (const layer of ['soft', 'sharp'] as const) {
+      const alone = pixelsOf(paintedFrame(skia, style, placement, body, 2, layer));
+      expect(near(alone, whole, 3)).toBe(false);
+    }
   });
 });
