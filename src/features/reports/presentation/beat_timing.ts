@@ -27,6 +27,8 @@ export interface BeatPlan {
   readonly spoils: Interval;
   readonly find: Interval | null;
   readonly level: Interval | null;
+  /** The share of the reveal a beat of weight 1 takes. */
+  readonly unit: number;
 }
 
 /** A found item is the high point of the reveal, so it takes two units. */
@@ -50,8 +52,26 @@ export function planBeats({ lineCount, hasOutcome, hasItem, showsLevel }: Reveal
   const spoils = beat();
   const find = hasItem ? beat(findWeight) : null;
   const level = showsLevel ? beat() : null;
-  return { outcome, lines, spoils, find, level };
+  return { outcome, lines, spoils, find, level, unit: 1 / units };
 }
+
+/** Every piece is laid down by then, so the buttons, fading in from 0.85, have found their place. */
+const allLaidBy = 0.8;
+
+/**
+ * How far the reveal has come when the piece of the beat `interval` is laid down, hidden: one beat ahead
+ * of its own, so that the view's first frame holds only the first pieces and the rest is built a little
+ * at a time while the reveal runs.
+ */
+export function laidFrom({ begin }: Interval, plan: BeatPlan): number {
+  return clampUnit(Math.min(begin - plan.unit, allLaidBy));
+}
+
+/**
+ * When the found item is laid down: a frame or two into the reveal, once the first beat is showing, so
+ * that its drawing is ready long before its beat without holding up the first one.
+ */
+export const findLaidFrom = 0.01;
 
 function clampUnit(x: number): number {
   return x < 0 ? 0 : x > 1 ? 1 : x;

@@ -7,15 +7,17 @@ import { Rarity, type Item } from '@/features/game/domain/game_state';
 
 interface FindProps {
   item: Item;
+  /** Whether the find's beat has begun; before it the drawing is held at rest. */
+  inView: boolean;
 }
 
 /** The item an opening handed over: its rarity, its drawing, its name, power and flavour. */
-export function Find({ item }: FindProps) {
+export function Find({ item, inView }: FindProps) {
   const color = { color: argbToCss(Rarity.color(item.rarity)) };
   return (
     <View style={styles.column}>
       <Text style={[styles.rarity, color]}>{Rarity.name(item.rarity).toUpperCase()}</Text>
-      {ItemArt.item(item, 170)}
+      {ItemArt.item(item, 170, false, !inView)}
       <Text variant="titleLarge" style={[styles.centred, color]}>
         {item.displayName}
       </Text>

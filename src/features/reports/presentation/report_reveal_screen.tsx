@@ -5,6 +5,7 @@ import Animated, {
   Easing,
   Keyframe,
   cancelAnimation,
+  useAnimatedStyle,
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
@@ -38,15 +39,11 @@ interface ReportRevealScreenProps {
 // "breaking" for ever.
 const emptyBody = new ReportBody([], null, {}, {});
 
-/** The view in and out of which the page switches when the seal breaks. */
+/** The sealed view fades out, and the revealed view in, as the seal breaks. */
 const switchMilliseconds = 450;
 const switchIn = new Keyframe({
   0: { opacity: 0, transform: [{ scale: 0.96 }] },
   100: { opacity: 1, transform: [{ scale: 1 }] },
-}).duration(switchMilliseconds);
-const switchOut = new Keyframe({
-  0: { opacity: 1, transform: [{ scale: 1 }] },
-  100: { opacity: 0, transform: [{ scale: 0.96 }] },
 }).duration(switchMilliseconds);
 
 /**
@@ -109,11 +106,19 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
   );
 
   const body = opened !== null ? (opened.summary.body ?? emptyBody) : report.body;
-  const view = body === null ? 'sealed' : 'revealed';
   // The view the page opened on appears with the page itself; only the switch away from it is animated,
-  // the first view leaving as the second one comes in.
-  const [firstView] = useState(view);
-  const animated = view !== firstView;
+  // the sealed view leaving as the revealed one comes in.
+  const [openedSealed] = useState(body === null);
+  const sealGone = useSharedValue(0);
+  useEffect(() => {
+    if (body !== null && openedSealed) {
+      sealGone.set(withTiming(1, { duration: switchMilliseconds, easing: Easing.linear }));
+    }
+  }, [body, openedSealed, sealGone]);
+  const sealedLook = useAnimatedStyle(() => ({
+    opacity: 1 - sealGone.get(),
+    transform: [{ scale: 1 - 0.04 * sealGone.get() }],
+  }));
 
   return (
     <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
@@ -121,15 +126,19 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
         <Appbar.BackAction onPress={close} color={argbToCss(Palette.text)} />
       </Appbar.Header>
       <View style={styles.body}>
-        <Animated.View
-          key={view}
-          style={StyleSheet.absoluteFill}
-          entering={animated ? switchIn : undefined}
-          exiting={animated ? undefined : switchOut}
-        >
-          {body === null ? (
+        {openedSealed ? (
+          // Once broken, the sealed view stays beneath, faded out, hidden and deaf to touch, until the page
+          // closes: taking down the seal's canvas (its graphics context) would stall the reveal.
+          <Animated.View
+            style={[StyleSheet.absoluteFill, sealedLook]}
+            pointerEvents={body === null ? 'auto' : 'none'}
+            aria-hidden={body !== null}
+          >
             <Sealed report={report} breaking={breaking} onBreak={() => void breakSeal()} />
-          ) : (
+          </Animated.View>
+        ) : null}
+        {body !== null ? (
+          <Animated.View style={StyleSheet.absoluteFill} entering={openedSealed ? switchIn : undefined}>
             <Revealed
               // The opened summary names the item found, which the sealed one could not know yet.
               report={opened?.summary ?? report}
@@ -140,8 +149,8 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
               onNext={next}
               onDone={close}
             />
-          )}
-        </Animated.View>
+          </Animated.View>
+        ) : null}
       </View>
     </SafeAreaView>
   );

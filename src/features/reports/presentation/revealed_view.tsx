@@ -1,7 +1,13 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import Animated, { useAnimatedStyle, useSharedValue, type SharedValue } from 'react-native-reanimated';
+import Animated, {
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  type SharedValue,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { appTheme } from '@/core/theme/app_theme';
 import { Palette, argbToCss, withOpacity } from '@/core/theme/palette';
@@ -10,7 +16,15 @@ import { useGameState } from '@/features/game/application/game_controller';
 import type { GameState, Item, ReportBody, ReportSummary } from '@/features/game/domain/game_state';
 import { StyledTextView } from '@/features/shared/styled_text';
 
-import { beatLook, buttonsInterval, intervalProgress, planBeats, type Interval } from './beat_timing';
+import {
+  beatLook,
+  buttonsInterval,
+  findLaidFrom,
+  intervalProgress,
+  laidFrom,
+  planBeats,
+  type Interval,
+} from './beat_timing';
 import { Find } from './find';
 import { Outcome, kindLabel } from './report_kinds';
 import { ReportTitle } from './report_title';
@@ -46,6 +60,8 @@ export function Revealed({ report, body, item, levelsGained, reveal, onNext, onD
   const names = namingItems(report, item, state);
   const sealed = state?.sealed ?? [];
   const buttons = useAnimatedStyle(() => ({ opacity: intervalProgress(reveal.get(), buttonsInterval) }));
+  // A breathing find starts breathing with its own beat.
+  const findInView = useReached(reveal, plan.find?.begin ?? null);
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
@@ -56,28 +72,33 @@ export function Revealed({ report, body, item, levelsGained, reveal, onNext, onD
         <ReportTitle report={report} variant="headlineSmall" textAlign="center" />
       </View>
       {outcome && plan.outcome ? (
-        <Beat reveal={reveal} interval={plan.outcome}>
+        <Beat reveal={reveal} interval={plan.outcome} laidFrom={laidFrom(plan.outcome, plan)}>
           <OutcomeBadge outcome={outcome} />
         </Beat>
       ) : null}
       {body.lines.map((line, index) => (
-        <Beat key={index} reveal={reveal} interval={plan.lines[index]}>
+        <Beat
+          key={index}
+          reveal={reveal}
+          interval={plan.lines[index]}
+          laidFrom={laidFrom(plan.lines[index], plan)}
+        >
           <StyledTextView variant="bodyLarge" style={styles.line} pieces={withItemNames(line, names)} />
         </Beat>
       ))}
       {/* The spoils keep their share of the reveal even when there are none, so the pace stays the same. */}
       {spoilChips(body).length > 0 ? (
-        <Beat reveal={reveal} interval={plan.spoils}>
+        <Beat reveal={reveal} interval={plan.spoils} laidFrom={laidFrom(plan.spoils, plan)}>
           <Spoils body={body} />
         </Beat>
       ) : null}
       {item && plan.find ? (
-        <Beat reveal={reveal} interval={plan.find}>
-          <Find item={item} />
+        <Beat reveal={reveal} interval={plan.find} laidFrom={findLaidFrom}>
+          <Find item={item} inView={findInView} />
         </Beat>
       ) : null}
       {level !== null && plan.level ? (
-        <Beat reveal={reveal} interval={plan.level}>
+        <Beat reveal={reveal} interval={plan.level} laidFrom={laidFrom(plan.level, plan)}>
           <Text variant="headlineMedium" style={styles.level}>{`LEVEL ${level}`}</Text>
         </Beat>
       ) : null}
@@ -119,9 +140,24 @@ export function namingItems(report: ReportSummary, found: Item | null, state: Ga
   return items;
 }
 
+/** Whether `reveal` has come as far as `at` (never, for none); once it has, it stays true. */
+function useReached(reveal: SharedValue<number>, at: number | null): boolean {
+  const [reached, setReached] = useState(() => at !== null && reveal.get() >= at);
+  useAnimatedReaction(
+    () => at !== null && reveal.get() >= at,
+    (now, before) => {
+      if (now && !before) scheduleOnRN(setReached, true);
+    },
+    [at],
+  );
+  return reached;
+}
+
 interface BeatProps {
   reveal: SharedValue<number>;
   interval: Interval;
+  /** How far the reveal has come when the piece is laid down, hidden until its interval. */
+  laidFrom: number;
   children: ReactNode;
 }
 
@@ -130,7 +166,8 @@ interface BeatProps {
  * its interval of the reveal. Each frame is computed from `reveal` on the animation side; React draws the
  * piece once.
  */
-function Beat({ reveal, interval, children }: BeatProps) {
+function Beat({ reveal, interval, laidFrom, children }: BeatProps) {
+  const laid = useReached(reveal, laidFrom);
   const height = useSharedValue(0);
   const { begin, end } = interval;
   const look = useAnimatedStyle(() => {
@@ -142,7 +179,7 @@ function Beat({ reveal, interval, children }: BeatProps) {
   };
   return (
     <Animated.View testID="reveal-beat" style={[styles.beat, look]} onLayout={measure}>
-      {children}
+      {laid ? children : null}
     </Animated.View>
   );
 }

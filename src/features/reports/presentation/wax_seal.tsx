@@ -1,10 +1,19 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Canvas, Circle, RadialGradient, vec } from '@shopify/react-native-skia';
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  Canvas,
+  Circle,
+  RadialGradient,
+  Skia,
+  vec,
+  type SkCanvas,
+  type SkImage,
+} from '@shopify/react-native-skia';
+import { useEffect, useMemo } from 'react';
+import { PixelRatio, Platform, StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { argbToCss, withOpacity } from '@/core/theme/palette';
+import { PaintedView } from '@/features/armory/presentation/item_art';
 import type { IconName } from '@/features/shared/widgets';
 
 interface WaxSealProps {
@@ -16,9 +25,9 @@ interface WaxSealProps {
   breaking: boolean;
 }
 
-const waxLight = argbToCss(0xffe0525e);
-const waxMid = argbToCss(0xff8e1b2a);
-const waxDark = argbToCss(0xff5a0e18);
+/** The wax from its lit side to its rim. */
+const waxColors = [0xffe0525e, 0xff8e1b2a, 0xff5a0e18].map((argb) => argbToCss(argb));
+const waxStops = [0, 0.65, 1];
 const glowColor = 0xffc0304a;
 const glyphColor = argbToCss(withOpacity(0xfff3c6b8, 0.85));
 
@@ -71,8 +80,82 @@ function erfc(x: number): number {
 
 // The canvas reaches three sigmas of the breaking glow past the seal, so the glow fades out before its edge.
 // It swells with the seal, so the swelling needs no room of its own.
-function glowMargin(size: number): number {
+export function glowMargin(size: number): number {
   return Math.ceil(3 * sigmaOf(sealGlow(size, true).blurRadius));
+}
+
+/**
+ * Paints the seal as the phone's canvas draws it (its glow, then the wax) into `canvas`, whose origin is the top-left corner of the
+ * square `size + 2 × glowMargin(size)` wide that holds the breaking glow; `layer` paints only the glow or
+ * only the wax.
+ */
+export function paintSeal(
+  skia: typeof Skia,
+  canvas: SkCanvas,
+  size: number,
+  breaking: boolean,
+  layer: 'glow' | 'wax' | 'both' = 'both',
+): void {
+  const half = size / 2;
+  const centre = glowMargin(size) + half;
+  if (layer !== 'wax') {
+    const glow = glowProfile(size, breaking);
+    const paint = skia.Paint();
+    paint.setAntiAlias(true);
+    paint.setShader(
+      skia.Shader.MakeRadialGradient(
+        skia.Point(centre, centre),
+        glow.radius,
+        glow.alphas.map((alpha) => skia.Color(argbToCss(withOpacity(glowColor, alpha)))),
+        glow.positions,
+        CLAMP,
+      ),
+    );
+    canvas.drawCircle(centre, centre, glow.radius, paint);
+  }
+  if (layer !== 'glow') {
+    const paint = skia.Paint();
+    paint.setAntiAlias(true);
+    paint.setShader(
+      skia.Shader.MakeRadialGradient(
+        skia.Point(centre - 0.3 * half, centre - 0.35 * half),
+        half,
+        waxColors.map((color) => skia.Color(color)),
+        waxStops,
+        CLAMP,
+      ),
+    );
+    canvas.drawCircle(centre, centre, half, paint);
+  }
+}
+
+const CLAMP = 0;
+
+/**
+ * In a browser a Skia canvas is a WebGL context of its own, slow to make, to redraw without a GPU and to
+ * take down (a list of seal cards would soon pass Chrome's limit of 16 live contexts, which then drops the
+ * oldest). There the seal is painted ahead on the CPU into plain pixels. The glow is a smooth falloff with
+ * no edge, so it is painted at one pixel per point and scaled up, which makes it cheap enough to paint
+ * afresh when the seal starts breaking; the wax, with its edge, is painted at the screen's density.
+ */
+const PAINT_AHEAD = Platform.OS === 'web';
+
+/** One layer of the seal painted ahead into pixels `pixelRatio` to the point, over the glow's whole square. */
+function paintedSeal(
+  size: number,
+  breaking: boolean,
+  layer: 'glow' | 'wax',
+  pixelRatio: number,
+): SkImage | null {
+  const extent = size + 2 * glowMargin(size);
+  const side = Math.max(1, Math.round(extent * pixelRatio));
+  const surface = Skia.Surface.Make(side, side);
+  if (surface === null) return null;
+  const canvas = surface.getCanvas();
+  canvas.scale(side / extent, side / extent);
+  paintSeal(Skia, canvas, size, breaking, layer);
+  surface.flush();
+  return surface.makeImageSnapshot();
 }
 
 /**
@@ -86,40 +169,82 @@ export function WaxSeal({ icon, size, breaking }: WaxSealProps) {
   }, [breaking, scale]);
   const swelling = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
 
-  const half = size / 2;
   const margin = glowMargin(size);
   const extent = size + 2 * margin;
-  const centre = margin + half;
-  const glow = glowProfile(size, breaking);
+  const square = {
+    position: 'absolute',
+    left: -margin,
+    top: -margin,
+    width: extent,
+    height: extent,
+  } as const;
   return (
     <View style={{ width: size, height: size }} testID="wax-seal">
       <Animated.View style={[StyleSheet.absoluteFill, swelling]} pointerEvents="none">
-        <Canvas
-          style={{ position: 'absolute', left: -margin, top: -margin, width: extent, height: extent }}
-          pointerEvents="none"
-        >
-          <Circle cx={centre} cy={centre} r={glow.radius}>
-            <RadialGradient
-              c={vec(centre, centre)}
-              r={glow.radius}
-              colors={glow.alphas.map((alpha) => argbToCss(withOpacity(glowColor, alpha)))}
-              positions={glow.positions}
-            />
-          </Circle>
-          <Circle cx={centre} cy={centre} r={half}>
-            <RadialGradient
-              c={vec(centre - 0.3 * half, centre - 0.35 * half)}
-              r={half}
-              colors={[waxLight, waxMid, waxDark]}
-              positions={[0, 0.65, 1]}
-            />
-          </Circle>
-        </Canvas>
+        <View style={square} pointerEvents="none">
+          {PAINT_AHEAD ? (
+            <PaintedSeal size={size} extent={extent} breaking={breaking} />
+          ) : (
+            <DrawnSeal size={size} extent={extent} breaking={breaking} />
+          )}
+        </View>
         <View style={styles.glyph}>
           <MaterialCommunityIcons name={icon} size={size * 0.42} color={glyphColor} />
         </View>
       </Animated.View>
     </View>
+  );
+}
+
+interface SealLayersProps {
+  size: number;
+  /** The side of the square the glow needs, in points. */
+  extent: number;
+  breaking: boolean;
+}
+
+function DrawnSeal({ size, extent, breaking }: SealLayersProps) {
+  const half = size / 2;
+  const centre = glowMargin(size) + half;
+  const glow = glowProfile(size, breaking);
+  return (
+    <Canvas style={{ width: extent, height: extent }} pointerEvents="none">
+      <Circle cx={centre} cy={centre} r={glow.radius}>
+        <RadialGradient
+          c={vec(centre, centre)}
+          r={glow.radius}
+          colors={glow.alphas.map((alpha) => argbToCss(withOpacity(glowColor, alpha)))}
+          positions={glow.positions}
+        />
+      </Circle>
+      <Circle cx={centre} cy={centre} r={half}>
+        <RadialGradient
+          c={vec(centre - 0.3 * half, centre - 0.35 * half)}
+          r={half}
+          colors={waxColors}
+          positions={waxStops}
+        />
+      </Circle>
+    </Canvas>
+  );
+}
+
+function PaintedSeal({ size, extent, breaking }: SealLayersProps) {
+  const glow = useMemo(() => paintedSeal(size, breaking, 'glow', 1), [size, breaking]);
+  const wax = useMemo(() => paintedSeal(size, false, 'wax', PixelRatio.get()), [size]);
+  return (
+    <>
+      {glow ? (
+        <View style={StyleSheet.absoluteFill}>
+          <PaintedView pixels={glow} size={extent} />
+        </View>
+      ) : null}
+      {wax ? (
+        <View style={StyleSheet.absoluteFill}>
+          <PaintedView pixels={wax} size={extent} />
+        </View>
+      ) : null}
+    </>
   );
 }
 

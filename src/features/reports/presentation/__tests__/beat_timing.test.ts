@@ -1,4 +1,4 @@
-import { beatLook, planBeats, type BeatPlan, type Interval } from '../beat_timing';
+import { beatLook, laidFrom, planBeats, type BeatPlan, type Interval } from '../beat_timing';
 
 /** The plan's intervals in the order the beats appear, as [begin, end] pairs. */
 function sequence(plan: BeatPlan): number[][] {
@@ -77,4 +77,27 @@ describe('beatLook', () => {
       expect(look.offset).toBeCloseTo(offset, 10);
     },
   );
+});
+
+describe('laidFrom', () => {
+  // Eight lines, a badge, a find and a level line: thirteen units.
+  const long = planBeats({ lineCount: 8, hasOutcome: true, hasItem: true, showsLevel: true });
+  const short = planBeats({ lineCount: 2, hasOutcome: true, hasItem: false, showsLevel: false });
+
+  it.each([
+    ['the badge, with the view', long.outcome!, long, 0],
+    ['the first line, with the view', long.lines[0], long, 0],
+    ['the second line, as the first begins', long.lines[1], long, 1 / 13],
+    ['the last line, as the one before begins', long.lines[7], long, 7 / 13],
+    ['the level line, before the buttons start to appear', long.level!, long, 0.8],
+    ['the spoils of a short report, as its last line begins', short.spoils, short, 0.4],
+  ])('lays down %s', (_case, interval, plan, expected) => {
+    expect(laidFrom(interval, plan)).toBeCloseTo(expected, 10);
+  });
+
+  it('lays every piece down before its own beat begins', () => {
+    for (const interval of [long.outcome!, ...long.lines, long.spoils, long.level!]) {
+      expect(laidFrom(interval, long)).toBeLessThanOrEqual(interval.begin);
+    }
+  });
 });

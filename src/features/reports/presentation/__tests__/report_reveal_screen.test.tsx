@@ -1,6 +1,7 @@
 import '@/test_support/native_mocks';
 
 import './drawing_fakes';
+import './reaction_fake';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet, Text } from 'react-native';
@@ -140,6 +141,15 @@ describe('the sealed report', () => {
     expect(screen.getByText('LEVEL 8')).toBeOnTheScreen();
     expect(button('Next seal (2 left)')).toBeOnTheScreen();
     expect(button('Done')).toBeOnTheScreen();
+  });
+
+  it('keeps the broken seal beneath the contents, out of sight of touch and screen readers', async () => {
+    const { open } = renderApp();
+    open('rep-104');
+    await act(async () => fireEvent.press(button('Break the seal')));
+    expect(screen.queryByTestId('wax-seal')).toBeNull();
+    expect(screen.getByTestId('wax-seal', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Wax seal' })).toBeNull();
   });
 
   it('colours the title and the lines by the item found, once the opening has named it', async () => {
