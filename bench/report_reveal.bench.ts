@@ -1,9 +1,9 @@
 // Breaking a seal in a real browser: the web export against a local world, in Chromium at a phone's size.
 // Hunt reports with eight lines and a found item are staged for a fresh character and opened from their
-// seal cards on the Return tab. The figures: the share of animation frames that miss the 60 Hz budget while
-// a report is revealed (with a find drawn once, and with one that breathes), and how long the first beat
-// takes to appear after "Break the seal" compared with a bare "open_report" round trip made from the same
-// page in the same run.
+// seal cards on the Return tab, in rounds of a find drawn once and a find that breathes. The figures: the
+// share of animation frames that miss the 60 Hz budget while a report is revealed (for each kind of find),
+// and how long the first beat takes to be drawn after "Break the seal" compared with a bare "open_report"
+// round trip made from the same page in the same run, each the median over every reveal.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,8 +20,12 @@ const FRAME_BUDGET_MS = 1000 / 60;
  *  vsync shows up as a gap of about two budgets, so only a gap past 1.2 budgets counts as slow. */
 const MISSED_FRAME_MS = FRAME_BUDGET_MS * 1.2;
 const REVEAL_MS = 3200;
-/** Bare round trips, a third before each reveal and a third after the last. */
-const BARE_TRIPS = 9;
+/** Each kind of find is revealed this many times, the kinds taking turns. */
+const ROUNDS = 3;
+/** Bare round trips before each reveal, and as many again after the last. */
+const BARE_TRIPS_EACH = 3;
+/** Bare round trips made and dropped first, while the world's database warms to the work. */
+const WARM_UP_TRIPS = 3;
 
 /** Eight lines, as a long hunt would write them; the last one names the find. */
 const lines = [
@@ -36,13 +40,26 @@ const lines = [
 ];
 
 /**
- * The two reports revealed: one whose find is Rare, drawn once, and one whose find is Legendary, which
- * breathes and is redrawn on every frame while the page is open.
+ * The two kinds of report revealed: one whose find is Rare, drawn once, and one whose find is Legendary,
+ * which breathes and is redrawn on every frame while the page is open.
  */
-const reveals = [
+const kinds = [
   { title: 'The Sunken Orchard', rarity: 2, label: 'a Rare find' },
   { title: 'The Drowned Belfry', rarity: 4, label: 'a Legendary find, breathing' },
 ] as const;
+
+type Kind = (typeof kinds)[number];
+
+interface Staged {
+  kind: Kind;
+  /** The title on its seal card, unique among the staged reports. */
+  title: string;
+}
+
+/** Every reveal of the run, in order: round after round, each holding one report of every kind. */
+const reveals: Staged[] = Array.from({ length: ROUNDS }, (_, round) =>
+  kinds.map((kind) => ({ kind, title: `${kind.title}, night ${round + 1}` })),
+).flat();
 
 interface PageProbe {
   /** When each animation frame began, from the press on. */
@@ -50,6 +67,8 @@ interface PageProbe {
   pressedAt: number | null;
   firstBeatAt: number | null;
   stop: boolean;
+  /** Stops recording and takes the probe's mark out of the page. */
+  finish: () => void;
 }
 
 declare global {
@@ -92,11 +111,11 @@ export default async function bench(): Promise<BenchResult[]> {
       p_name: 'Bench Reader',
       p_faction: 'brine',
     });
-    const probes = await stageReports(world, BARE_TRIPS);
+    const probes = await stageReports(world, WARM_UP_TRIPS + BARE_TRIPS_EACH * (reveals.length + 1));
     await page.reload();
 
     try {
-      await page.getByText(reveals[0].title).first().waitFor({ timeout: 30_000 });
+      await page.getByText(reveals[0].title, { exact: true }).first().waitFor({ timeout: 30_000 });
     } catch {
       return missing(
         'no seal card for the staged report appeared on the Return tab: the Return screen must list sealed ' +
@@ -106,31 +125,37 @@ export default async function bench(): Promise<BenchResult[]> {
 
     // Bare round trips before, between and after the reveals, so a warming database favours none of them.
     const bare: number[] = [];
-    const bareTrips = async (count: number) => {
-      for (const id of probes.splice(0, count))
-        bare.push(await bareOpen(page, worldUrl, publishableKey, token, id));
+    const bareTrips = async (count: number, kept: boolean) => {
+      for (const id of probes.splice(0, count)) {
+        const took = await bareOpen(page, worldUrl, publishableKey, token, id);
+        if (kept) bare.push(took);
+      }
     };
+    await bareTrips(WARM_UP_TRIPS, false);
     const measured: Reveal[] = [];
     for (const reveal of reveals) {
-      await bareTrips(BARE_TRIPS / (reveals.length + 1));
+      await bareTrips(BARE_TRIPS_EACH, true);
       measured.push(await revealOne(page, reveal.title));
     }
-    await bareTrips(probes.length);
+    await bareTrips(probes.length, true);
     if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
 
     const bareTrip = median(bare);
-    const [plain, breathing] = measured;
+    const firstBeats = measured.map((reveal) => reveal.toFirstBeat);
+    const ofKind = (kind: Kind) => measured.filter((_, index) => reveals[index].kind === kind);
+    const listed = (samples: number[]) => samples.map((ms) => ms.toFixed(1)).join(', ');
     return [
-      frameResult(`report reveal: share of frames over 16.7 ms, ${reveals[0].label}, against 5 %`, plain),
-      frameResult(`report reveal: share of frames over 16.7 ms, ${reveals[1].label}, against 5 %`, breathing),
+      ...kinds.map((kind) =>
+        frameResult(`report reveal: share of frames over 16.7 ms, ${kind.label}, against 5 %`, ofKind(kind)),
+      ),
       {
         name: 'report reveal: "Break the seal" to the first beat vs a bare open_report round trip',
-        ratio: plain.toFirstBeat / bareTrip,
+        ratio: median(firstBeats) / bareTrip,
         goal: 1.5,
         detail:
-          `first beat after ${plain.toFirstBeat.toFixed(1)} ms (${breathing.toFirstBeat.toFixed(1)} ms with ` +
-          `${reveals[1].label}); bare round trip ${bareTrip.toFixed(1)} ms ` +
-          `(median of ${bare.length}: ${bare.map((ms) => ms.toFixed(1)).join(', ')})`,
+          `first beat drawn after a median ${median(firstBeats).toFixed(1)} ms over ${firstBeats.length} ` +
+          `reveals (in order: ${listed(firstBeats)}); bare round trip ${bareTrip.toFixed(1)} ms ` +
+          `(median of ${bare.length}: ${listed(bare)})`,
       },
     ];
   } finally {
@@ -151,7 +176,7 @@ interface Reveal {
 
 /** Opens the sealed report `title` from its card, breaks the seal, watches the reveal and closes it. */
 async function revealOne(page: Page, title: string): Promise<Reveal> {
-  await page.getByText(title).first().click();
+  await page.getByText(title, { exact: true }).first().click();
   const breakButton = page.getByText('Break the seal', { exact: true });
   await breakButton.waitFor({ timeout: 10_000 });
   // Let the page's fade-in finish so only the reveal is measured.
@@ -162,7 +187,7 @@ async function revealOne(page: Page, title: string): Promise<Reveal> {
   await page.waitForTimeout(REVEAL_MS + 400);
   const probe = await page.evaluate(() => {
     const found = window.revealProbe!;
-    found.stop = true;
+    found.finish();
     // A stall that lasts until now has drawn no frame yet, and counts as much as any other.
     return {
       frames: [...found.frames, performance.now()],
@@ -181,11 +206,13 @@ async function revealOne(page: Page, title: string): Promise<Reveal> {
 }
 
 /**
- * The share of the display's frames that were not drawn on time: a gap of n budgets between two drawn
- * frames stands for n - 1 frames the display showed twice. Counting gaps alone would let a one-second
- * freeze pass as a single slow frame.
+ * The share of the display's frames that were not drawn on time over `reveals`: a gap of n budgets between
+ * two drawn frames stands for n - 1 frames the display showed twice. Counting gaps alone would let a
+ * one-second freeze pass as a single slow frame.
  */
-function frameResult(name: string, { gaps, endsAt }: Reveal): BenchResult {
+function frameResult(name: string, reveals: Reveal[]): BenchResult {
+  const gaps = reveals.flatMap((reveal) => reveal.gaps);
+  const endsAt = reveals.flatMap((reveal) => reveal.endsAt);
   const vsyncs = gaps.reduce((sum, gap) => sum + gap, 0) / FRAME_BUDGET_MS;
   const dropped = gaps.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / FRAME_BUDGET_MS) - 1), 0);
   const share = dropped / vsyncs;
@@ -200,7 +227,8 @@ function frameResult(name: string, { gaps, endsAt }: Reveal): BenchResult {
     ratio: share / 0.05,
     goal: 1,
     detail:
-      `${dropped} of ${Math.round(vsyncs)} frames of the display missed (${(share * 100).toFixed(1)} %); ` +
+      `${dropped} of ${Math.round(vsyncs)} frames of the display missed over ${reveals.length} reveals ` +
+      `(${(share * 100).toFixed(1)} %); ` +
       `${gaps.length} frames drawn, ${slow} of them after a gap over ${MISSED_FRAME_MS.toFixed(1)} ms; ` +
       `longest gaps ${longest.join(', ')} after the press`,
   };
@@ -226,8 +254,8 @@ async function exportAgainst(out: string, worldUrl: string, publishableKey: stri
 
 function missing(why: string): BenchResult[] {
   return [
-    ...reveals.map((reveal) => ({
-      name: `report reveal: share of frames over 16.7 ms, ${reveal.label}, against 5 %`,
+    ...kinds.map((kind) => ({
+      name: `report reveal: share of frames over 16.7 ms, ${kind.label}, against 5 %`,
       ratio: NaN,
       goal: 1,
       detail: why,
@@ -288,10 +316,10 @@ async function stageReports(world: World, count: number): Promise<string[]> {
     probes.push(id);
   }
   const rewards = { gold: 12500, xp: 340, timber: 80, iron: 25 };
-  for (const [index, { title, rarity }] of reveals.entries()) {
+  for (const [index, { title, kind }] of reveals.entries()) {
     const [{ id: item }] = await world.db.query<{ id: string }>(
       `insert into game.items (player_id, def_id, rarity, pending) values ($1, 'boathook', $2, true) returning id`,
-      [player, rarity],
+      [player, kind.rarity],
     );
     await world.db.query(
       `select game.seal_report($1, 'hunt', $2, now() - $3 * interval '1 minute', $4::jsonb, $5::jsonb)`,
@@ -333,24 +361,34 @@ async function bareOpen(
 
 /**
  * Runs in the page: records the gap between animation frames from the press on, the moment of the press,
- * and the frame in which the first beat of the reveal becomes visible. Kept as page script text: the
- * bench's own compiler would wrap a function's inner functions in a helper the page does not have.
+ * and the frame in which the first beat of the reveal is drawn. The beat is looked for once each frame's
+ * animation callbacks have all run and its layout is done, just before it is painted (where a resize
+ * observer is called back, kept busy by a mark that changes size every frame); looking from an animation
+ * callback of one's own would see the animation's change of that frame only a frame later. Kept as page
+ * script text: the bench's own compiler would wrap a function's inner functions in a helper the page does
+ * not have.
  */
 const installProbe = `(() => {
   const probe = { frames: [], pressedAt: null, firstBeatAt: null, stop: false };
   window.revealProbe = probe;
   document.addEventListener('pointerdown', () => { if (probe.pressedAt === null) probe.pressedAt = performance.now(); }, { capture: true });
+  const mark = document.createElement('div');
+  mark.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;pointer-events:none;visibility:hidden';
+  document.body.appendChild(mark);
+  const observer = new ResizeObserver(() => {
+    if (probe.stop || probe.pressedAt === null || probe.firstBeatAt !== null) return;
+    const beat = document.querySelector('[data-testid="reveal-beat"]');
+    if (beat && Number(beat.style.opacity || getComputedStyle(beat).opacity) > 0) probe.firstBeatAt = performance.now();
+  });
+  observer.observe(mark);
+  probe.finish = () => { probe.stop = true; observer.disconnect(); mark.remove(); };
+  let wide = false;
   const frame = () => {
     if (probe.stop) return;
     // The clock rather than the frame's own timestamp, which a starved compositor hands out stale.
-    const at = performance.now();
-    if (probe.pressedAt !== null) {
-      probe.frames.push(at);
-      if (probe.firstBeatAt === null) {
-        const beat = document.querySelector('[data-testid="reveal-beat"]');
-        if (beat && Number(beat.style.opacity || getComputedStyle(beat).opacity) > 0) probe.firstBeatAt = at;
-      }
-    }
+    if (probe.pressedAt !== null) probe.frames.push(performance.now());
+    wide = !wide;
+    mark.style.width = wide ? '2px' : '1px';
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

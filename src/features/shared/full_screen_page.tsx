@@ -1,7 +1,7 @@
 // Full-screen pages over the shell. The app has no navigation library: the shell switches its tabs itself,
 // and the few pages that cover it (a report being opened) are a stack kept in jotai and drawn by one host.
 import { atom, useAtomValue, useStore, type createStore } from 'jotai';
-import { createContext, useContext, useEffect, useMemo, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 
@@ -99,6 +99,24 @@ export function useCoveredByPage(): boolean {
   if (id === null) return stack.length > 0;
   const index = stack.findIndex((page) => page.id === id);
   return index >= 0 && index < stack.length - 1;
+}
+
+/**
+ * Whether the shell lies wholly out of sight: a page has covered it for as long as a page takes to fade
+ * in. False again at once when the last page closes, so the shell is there as that page fades out.
+ */
+export function useHiddenBeneathPage(): boolean {
+  const covered = useAtomValue(pageStackAtom).length > 0;
+  const [hidden, setHidden] = useState(false);
+  useEffect(() => {
+    if (!covered) return;
+    const timer = setTimeout(() => setHidden(true), pageFadeInMilliseconds);
+    return () => {
+      clearTimeout(timer);
+      setHidden(false);
+    };
+  }, [covered]);
+  return covered && hidden;
 }
 
 /**

@@ -12,6 +12,19 @@ export interface Interval {
 /** The buttons fade in at the very end, after the last beat has had time to settle. */
 export const buttonsInterval: Interval = { begin: 0.85, end: 1 };
 
+/** How long the switch from the sealed view to the revealed one takes. */
+export const switchMilliseconds = 450;
+
+/**
+ * The look of a view at `progress` (0 to 1) through the switch from sealed to revealed: the incoming view
+ * fades in while it grows from 0.96 to its full size, and the outgoing one does the reverse.
+ */
+export function switchLook(progress: number, incoming: boolean): { opacity: number; scale: number } {
+  'worklet';
+  const shown = incoming ? progress : 1 - progress;
+  return { opacity: shown, scale: 0.96 + 0.04 * shown };
+}
+
 /** What a revealed report holds, as far as the timing is concerned. */
 export interface RevealContent {
   readonly lineCount: number;
@@ -54,6 +67,12 @@ export function planBeats({ lineCount, hasOutcome, hasItem, showsLevel }: Reveal
   const level = showsLevel ? beat() : null;
   return { outcome, lines, spoils, find, level, unit: 1 / units };
 }
+
+/**
+ * The buttons are laid down, hidden, halfway through: the view's first frame is not held up by them, and
+ * they have long found their place when they fade in.
+ */
+export const buttonsLaidFrom = 0.5;
 
 /** Every piece is laid down by then, so the buttons, fading in from 0.85, have found their place. */
 const allLaidBy = 0.8;

@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import Animated, {
   Easing,
-  Keyframe,
   cancelAnimation,
   useAnimatedStyle,
   useSharedValue,
@@ -18,7 +17,7 @@ import { ReportBody, type OpenedReport, type ReportSummary } from '@/features/ga
 import { pushPage, useCoveredByPage, useThisPage, type PageStore } from '@/features/shared/full_screen_page';
 import { showGameError } from '@/features/shared/snack';
 
-import { revealMilliseconds } from './beat_timing';
+import { revealMilliseconds, switchLook, switchMilliseconds } from './beat_timing';
 import { Revealed } from './revealed_view';
 import { Sealed } from './sealed_view';
 
@@ -39,12 +38,6 @@ interface ReportRevealScreenProps {
 // "breaking" for ever.
 const emptyBody = new ReportBody([], null, {}, {});
 
-/** The sealed view fades out, and the revealed view in, as the seal breaks. */
-const switchMilliseconds = 450;
-const switchIn = new Keyframe({
-  0: { opacity: 0, transform: [{ scale: 0.96 }] },
-  100: { opacity: 1, transform: [{ scale: 1 }] },
-}).duration(switchMilliseconds);
 
 /**
  * The moment of opening a report: the sealed view until the seal is broken, then the contents revealed
@@ -72,10 +65,12 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
   const breakSeal = useCallback(async () => {
     if (requesting.current) return;
     requesting.current = true;
-    setBreaking(true);
+    // The request goes out first; the seal swells and glows in the render after, while it travels.
+    const opening = controller.openReport(report.id);
+    startTransition(() => setBreaking(true));
     let result: OpenedReport;
     try {
-      result = await controller.openReport(report.id);
+      result = await opening;
     } catch (error) {
       if (!shown.current) return;
       // Anything but a refusal is a fault of ours; the player still gets the seal back to try again.
@@ -109,16 +104,21 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
   // The view the page opened on appears with the page itself; only the switch away from it is animated,
   // the sealed view leaving as the revealed one comes in.
   const [openedSealed] = useState(body === null);
+  // How far the switch has come, 0 to 1: it starts with the commit that shows the revealed view.
   const sealGone = useSharedValue(0);
-  useEffect(() => {
-    if (body !== null && openedSealed) {
-      sealGone.set(withTiming(1, { duration: switchMilliseconds, easing: Easing.linear }));
-    }
-  }, [body, openedSealed, sealGone]);
-  const sealedLook = useAnimatedStyle(() => ({
-    opacity: 1 - sealGone.get(),
-    transform: [{ scale: 1 - 0.04 * sealGone.get() }],
-  }));
+  const switching = body !== null && openedSealed;
+  useLayoutEffect(() => {
+    if (switching) sealGone.set(withTiming(1, { duration: switchMilliseconds, easing: Easing.linear }));
+  }, [switching, sealGone]);
+  const sealedLook = useAnimatedStyle(() => {
+    const { opacity, scale } = switchLook(sealGone.get(), false);
+    return { opacity, transform: [{ scale }] };
+  });
+  // A report that was opened before shows its contents with the page, at once.
+  const revealedLook = useAnimatedStyle(() => {
+    const { opacity, scale } = switchLook(openedSealed ? sealGone.get() : 1, true);
+    return { opacity, transform: [{ scale }] };
+  });
 
   return (
     <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
@@ -138,7 +138,7 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
           </Animated.View>
         ) : null}
         {body !== null ? (
-          <Animated.View style={StyleSheet.absoluteFill} entering={openedSealed ? switchIn : undefined}>
+          <Animated.View style={[StyleSheet.absoluteFill, revealedLook]}>
             <Revealed
               // The opened summary names the item found, which the sealed one could not know yet.
               report={opened?.summary ?? report}

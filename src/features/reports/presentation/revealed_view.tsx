@@ -19,6 +19,7 @@ import { StyledTextView } from '@/features/shared/styled_text';
 import {
   beatLook,
   buttonsInterval,
+  buttonsLaidFrom,
   findLaidFrom,
   intervalProgress,
   laidFrom,
@@ -62,6 +63,7 @@ export function Revealed({ report, body, item, levelsGained, reveal, onNext, onD
   const buttons = useAnimatedStyle(() => ({ opacity: intervalProgress(reveal.get(), buttonsInterval) }));
   // A breathing find starts breathing with its own beat.
   const findInView = useReached(reveal, plan.find?.begin ?? null);
+  const buttonsLaid = useReached(reveal, buttonsLaidFrom);
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
@@ -103,24 +105,28 @@ export function Revealed({ report, body, item, levelsGained, reveal, onNext, onD
         </Beat>
       ) : null}
       <Animated.View style={[styles.buttons, buttons]}>
-        {sealed.length > 0 ? (
-          <Button
-            mode="contained"
-            onPress={() => onNext(sealed[0])}
-            style={appTheme.components.filledButton.style}
-            labelStyle={appTheme.components.filledButton.label}
-          >
-            {`Next seal (${sealed.length} left)`}
-          </Button>
+        {buttonsLaid ? (
+          <>
+            {sealed.length > 0 ? (
+              <Button
+                mode="contained"
+                onPress={() => onNext(sealed[0])}
+                style={appTheme.components.filledButton.style}
+                labelStyle={appTheme.components.filledButton.label}
+              >
+                {`Next seal (${sealed.length} left)`}
+              </Button>
+            ) : null}
+            <Button
+              mode="outlined"
+              onPress={onDone}
+              textColor={appTheme.components.outlinedButton.textColor}
+              style={appTheme.components.outlinedButton.style}
+            >
+              Done
+            </Button>
+          </>
         ) : null}
-        <Button
-          mode="outlined"
-          onPress={onDone}
-          textColor={appTheme.components.outlinedButton.textColor}
-          style={appTheme.components.outlinedButton.style}
-        >
-          Done
-        </Button>
       </Animated.View>
     </ScrollView>
   );

@@ -14,6 +14,7 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from '
 
 import { argbToCss, withOpacity } from '@/core/theme/palette';
 import { PaintedView } from '@/features/armory/presentation/item_art';
+import { whenIdle } from '@/features/shared/idle';
 import type { IconName } from '@/features/shared/widgets';
 
 interface WaxSealProps {
@@ -141,7 +142,7 @@ const CLAMP = 0;
 const PAINT_AHEAD = Platform.OS === 'web';
 
 /** One layer of the seal painted ahead into pixels `pixelRatio` to the point, over the glow's whole square. */
-function paintedSeal(
+function paintSealLayer(
   size: number,
   breaking: boolean,
   layer: 'glow' | 'wax',
@@ -156,6 +157,25 @@ function paintedSeal(
   paintSeal(Skia, canvas, size, breaking, layer);
   surface.flush();
   return surface.makeImageSnapshot();
+}
+
+// The app shows seals at two or three sizes, each at rest and breaking: every layer is painted once and
+// kept, so a seal that starts breaking, or the next report's seal, only shows pixels already there.
+const paintedLayers = new Map<string, SkImage | null>();
+
+function paintedSeal(
+  size: number,
+  breaking: boolean,
+  layer: 'glow' | 'wax',
+  pixelRatio: number,
+): SkImage | null {
+  const key = `${layer} ${size} ${breaking} ${pixelRatio}`;
+  let painted = paintedLayers.get(key);
+  if (painted === undefined) {
+    painted = paintSealLayer(size, breaking, layer, pixelRatio);
+    paintedLayers.set(key, painted);
+  }
+  return painted;
 }
 
 /**
@@ -232,6 +252,8 @@ function DrawnSeal({ size, extent, breaking }: SealLayersProps) {
 function PaintedSeal({ size, extent, breaking }: SealLayersProps) {
   const glow = useMemo(() => paintedSeal(size, breaking, 'glow', 1), [size, breaking]);
   const wax = useMemo(() => paintedSeal(size, false, 'wax', PixelRatio.get()), [size]);
+  // The breaking glow is painted while the seal waits, so breaking it paints nothing in that moment.
+  useEffect(() => whenIdle(() => void paintedSeal(size, true, 'glow', 1)), [size]);
   return (
     <>
       {glow ? (

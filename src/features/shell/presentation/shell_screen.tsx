@@ -1,7 +1,7 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
-import { memo, useEffect, useRef, type ComponentType, type ReactElement } from 'react';
+import { Activity, memo, useEffect, useRef, type ComponentType, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Badge, BottomNavigation, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,6 +23,7 @@ import {
 } from '@/features/notifications/device_notifications';
 import { planTimerNotifications } from '@/features/notifications/timer_plan';
 import { SettingsSheet, showSettingsSheet } from '@/features/settings/presentation/settings_sheet';
+import { useHiddenBeneathPage } from '@/features/shared/full_screen_page';
 import { FactionBadge, ResourceStrip } from '@/features/shared/widgets';
 import { WarScreen } from '@/features/war/presentation/war_screen';
 
@@ -80,16 +81,30 @@ export function ShellScreen() {
   const state = useGameState().data;
   useNotificationWiring(state);
   const insets = useSafeAreaInsets();
+  const outOfSight = useOutOfSight();
   if (!state?.player) return null;
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
-      <ShellHeader state={state} player={state.player} city={state.city} />
-      <Divider />
-      <ShellBody />
-      <ShellNavigationBar state={state} />
+      <Activity mode={outOfSight ? 'hidden' : 'visible'}>
+        <ShellHeader state={state} player={state.player} city={state.city} />
+        <Divider />
+        <ShellBody />
+        <ShellNavigationBar state={state} />
+      </Activity>
       <SettingsSheet />
     </View>
   );
+}
+
+/**
+ * Whether the shell may be set aside while a page covers it. Set aside, it is not displayed, its effects
+ * (timers, polls) stop, and a new state re-renders it only when nothing on the page needs the time, so
+ * the page's own animation does not wait for six screens nobody sees. Only in the browser: it keeps the
+ * scroll offset of what it does not display, where the phone's scroll views would lose theirs.
+ */
+function useOutOfSight(): boolean {
+  const hidden = useHiddenBeneathPage();
+  return Platform.OS === 'web' && hidden;
 }
 
 function ShellHeader({ state, player, city }: { state: GameState; player: Player; city: City | null }) {

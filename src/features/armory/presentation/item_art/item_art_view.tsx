@@ -14,6 +14,7 @@ import {
 import { argbToCss, withOpacity } from '@/core/theme/palette';
 import { Rarity, type Item } from '@/features/game/domain/game_state';
 import { useCoveredByPage } from '@/features/shared/full_screen_page';
+import { whenIdle } from '@/features/shared/idle';
 
 import {
   breathes,
@@ -104,7 +105,10 @@ export function ItemArt({
   // Beneath a page nobody sees the drawing: the pulse pauses, and a canvas not made yet waits for the page
   // to close, since making one (a graphics context, its shaders) would hold up the page's own frames.
   const covered = useCoveredByPage();
-  const canvasMade = useOnceTrue(!covered);
+  // Painting ahead holds up the frame it happens in; a drawing not yet in view (a find before its beat)
+  // is painted once the screen around it has been drawn and the browser has time to spare.
+  const spareTime = useSpareTimeOnceShown(PAINT_AHEAD && still);
+  const canvasMade = useOnceTrue(!covered && spareTime);
   const breathing = breathes({ shape, rarity, plus, dimmed });
   const pulse = useBreathingPulse(breathing && !still && !covered);
   // The whole drawing of an item at rest; the sharp parts of a breathing one.
@@ -151,6 +155,29 @@ export function ItemArt({
       ) : null}
     </View>
   );
+}
+
+/**
+ * True at once when not `waiting`; otherwise false until the first two frames after mounting have been
+ * drawn and the browser is next idle, then true for good.
+ */
+function useSpareTimeOnceShown(waiting: boolean): boolean {
+  const [arrived, setArrived] = useState(!waiting);
+  useEffect(() => {
+    if (arrived || !waiting) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        idle = whenIdle(() => setArrived(true));
+      });
+    });
+    let idle: (() => void) | null = null;
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      idle?.();
+    };
+  }, [arrived, waiting]);
+  return arrived || !waiting;
 }
 
 /** False until `value` has been true once, then true for good. */

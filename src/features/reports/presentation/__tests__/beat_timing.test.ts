@@ -1,4 +1,11 @@
-import { beatLook, laidFrom, planBeats, type BeatPlan, type Interval } from '../beat_timing';
+import {
+  beatLook,
+  laidFrom,
+  planBeats,
+  switchLook,
+  type BeatPlan,
+  type Interval,
+} from '../beat_timing';
 
 /** The plan's intervals in the order the beats appear, as [begin, end] pairs. */
 function sequence(plan: BeatPlan): number[][] {
@@ -75,6 +82,24 @@ describe('beatLook', () => {
       const look = beatLook(reveal, interval, 40);
       expect(look.opacity).toBeCloseTo(opacity, 10);
       expect(look.offset).toBeCloseTo(offset, 10);
+    },
+  );
+});
+
+describe('switchLook', () => {
+  it.each([
+    [0, true, 0, 0.96],
+    [0.5, true, 0.5, 0.98],
+    [1, true, 1, 1],
+    [0, false, 1, 1],
+    [0.5, false, 0.5, 0.98],
+    [1, false, 0, 0.96],
+  ])(
+    'at %f of the switch, the view coming in (%p) is at opacity %f and scale %f',
+    (at, incoming, opacity, scale) => {
+      const look = switchLook(at, incoming);
+      expect(look.opacity).toBeCloseTo(opacity, 10);
+      expect(look.scale).toBeCloseTo(scale, 10);
     },
   );
 });

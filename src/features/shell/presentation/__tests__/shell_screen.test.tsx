@@ -1,11 +1,13 @@
 import '@/test_support/native_mocks';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { DeviceNotifications } from '@/features/notifications/device_notifications';
 import type { PlannedNotification } from '@/features/notifications/timer_plan';
 import { gameStateKey } from '@/features/game/application/game_controller';
+import { pageFadeInMilliseconds, pushPage } from '@/features/shared/full_screen_page';
 import type { GameState, JsonObject } from '@/features/game/domain/game_state';
 import { makeTestContainers, renderOnState, type TestContainers } from '@/test_support/render';
 import { stateWith, type StateJson } from '@/test_support/rich_state';
@@ -206,6 +208,21 @@ describe('ShellScreen tabs', () => {
     expect(store.get(tabProvider)).toBe(tab);
     expect(entry(label)).toBeSelected();
     expect(screen.getByText(`${label} page`)).toBeTruthy();
+  });
+});
+
+describe('ShellScreen beneath a page', () => {
+  it('stays in place on the phone, whose scroll views would lose their offsets', async () => {
+    const containers = makeTestContainers();
+    renderShell(stateWith(openAll), containers);
+    act(() => void pushPage(containers.store, <Text>A report</Text>));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, pageFadeInMilliseconds + 50));
+    });
+    // What the renderer draws leaves out what React has hidden.
+    expect(JSON.stringify(screen.toJSON())).toContain('Return page');
+    await adopt(containers, stateWith());
+    expect(badgeOn('Return')).toBe('3');
   });
 });
 
