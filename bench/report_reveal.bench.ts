@@ -64,6 +64,10 @@ const reveals: Staged[] = Array.from({ length: ROUNDS }, (_, round) =>
 interface PageProbe {
   /** When each animation frame began, from the press on. */
   frames: number[];
+  /**
+   * When the press was made: the moment the pointer is lifted from the button, as a button acts on its
+   * release; how long a finger rests on it before is the player's time, not the app's.
+   */
   pressedAt: number | null;
   firstBeatAt: number | null;
   stop: boolean;
@@ -154,7 +158,9 @@ export default async function bench(): Promise<BenchResult[]> {
         goal: 1.5,
         detail:
           `first beat drawn after a median ${median(firstBeats).toFixed(1)} ms over ${firstBeats.length} ` +
-          `reveals (in order: ${listed(firstBeats)}); bare round trip ${bareTrip.toFixed(1)} ms ` +
+          `reveals (in order: ${listed(firstBeats)}), the answer in hand after a median ` +
+          `${median(measured.map((reveal) => reveal.toAnswer)).toFixed(1)} ms ` +
+          `(${listed(measured.map((reveal) => reveal.toAnswer))}); bare round trip ${bareTrip.toFixed(1)} ms ` +
           `(median of ${bare.length}: ${listed(bare)})`,
       },
     ];
@@ -172,6 +178,8 @@ interface Reveal {
   /** When each gap ended, from the press. */
   endsAt: number[];
   toFirstBeat: number;
+  /** From the press until the answer to the app's "open_report" had arrived. */
+  toAnswer: number;
 }
 
 /** Opens the sealed report `title` from its card, breaks the seal, watches the reveal and closes it. */
@@ -193,6 +201,12 @@ async function revealOne(page: Page, title: string): Promise<Reveal> {
       frames: [...found.frames, performance.now()],
       pressedAt: found.pressedAt!,
       firstBeatAt: found.firstBeatAt!,
+      // The app's own request, as the browser timed it: when its answer had fully arrived.
+      answeredAt:
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('/rpc/open_report') && entry.startTime >= found.pressedAt!)
+          .map((entry) => (entry as PerformanceResourceTiming).responseEnd)[0] ?? NaN,
     };
   });
   const done = page.getByText('Done', { exact: true });
@@ -202,6 +216,7 @@ async function revealOne(page: Page, title: string): Promise<Reveal> {
     gaps: probe.frames.slice(1).map((at, index) => at - probe.frames[index]),
     endsAt: probe.frames.slice(1).map((at) => at - probe.pressedAt),
     toFirstBeat: probe.firstBeatAt - probe.pressedAt,
+    toAnswer: probe.answeredAt - probe.pressedAt,
   };
 }
 
@@ -300,38 +315,35 @@ async function rpc(url: string, key: string, token: string, name: string, args: 
 
 /**
  * The staged hunts, sealed through the world's own sealing: eight lines, the usual spoils and a boathook
- * waiting to be handed over; and `count` small sealed notes for the bare round trips. Natural hunts write
- * fewer lines, so the reports are sealed directly rather than waited for.
+ * waiting to be handed over. The reports for the bare round trips are hunts just like them, so a bare trip
+ * asks the world for the same work and carries back as much as a reveal's. Natural hunts write fewer
+ * lines, so the reports are sealed directly rather than waited for.
  */
 async function stageReports(world: World, count: number): Promise<string[]> {
   const [{ id: player }] = await world.db.query<{ id: string }>(
     `select id from game.players where name = 'Bench Reader'`,
   );
-  const probes: string[] = [];
-  for (let n = 0; n < count; n++) {
-    const [{ id }] = await world.db.query<{ id: string }>(
-      `select game.seal_report($1, 'build', $2, now() - interval '1 hour', $3::jsonb, '{}'::jsonb) as id`,
-      [player, `Bench note ${n + 1}`, JSON.stringify({ lines: ['The work is done.'], outcome: 'success' })],
-    );
-    probes.push(id);
-  }
   const rewards = { gold: 12500, xp: 340, timber: 80, iron: 25 };
-  for (const [index, { title, kind }] of reveals.entries()) {
+  const sealHunt = async (title: string, rarity: number, minutesAgo: number): Promise<string> => {
     const [{ id: item }] = await world.db.query<{ id: string }>(
       `insert into game.items (player_id, def_id, rarity, pending) values ($1, 'boathook', $2, true) returning id`,
-      [player, kind.rarity],
+      [player, rarity],
     );
-    await world.db.query(
-      `select game.seal_report($1, 'hunt', $2, now() - $3 * interval '1 minute', $4::jsonb, $5::jsonb)`,
+    const [{ id }] = await world.db.query<{ id: string }>(
+      `select game.seal_report($1, 'hunt', $2, now() - $3 * interval '1 minute', $4::jsonb, $5::jsonb) as id`,
       [
         player,
         title,
-        index,
+        minutesAgo,
         JSON.stringify({ lines, outcome: 'success', rewards, hp_lost: 14 }),
         JSON.stringify({ ...rewards, item_id: item }),
       ],
     );
-  }
+    return id;
+  };
+  const probes: string[] = [];
+  for (let n = 0; n < count; n++) probes.push(await sealHunt(`Bench hunt ${n + 1}`, 2, 60 + n));
+  for (const [index, { title, kind }] of reveals.entries()) await sealHunt(title, kind.rarity, index);
   return probes;
 }
 
@@ -371,7 +383,7 @@ async function bareOpen(
 const installProbe = `(() => {
   const probe = { frames: [], pressedAt: null, firstBeatAt: null, stop: false };
   window.revealProbe = probe;
-  document.addEventListener('pointerdown', () => { if (probe.pressedAt === null) probe.pressedAt = performance.now(); }, { capture: true });
+  document.addEventListener('pointerup', () => { if (probe.pressedAt === null) probe.pressedAt = performance.now(); }, { capture: true });
   const mark = document.createElement('div');
   mark.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;pointer-events:none;visibility:hidden';
   document.body.appendChild(mark);

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import Animated, {
@@ -34,10 +34,12 @@ interface ReportRevealScreenProps {
   report: ReportSummary;
 }
 
+/** One frame of a 60 Hz display. */
+const frameMilliseconds = 1000 / 60;
+
 // An opening that handed back no contents still reveals what it granted, rather than leaving the seal
 // "breaking" for ever.
 const emptyBody = new ReportBody([], null, {}, {});
-
 
 /**
  * The moment of opening a report: the sealed view until the seal is broken, then the contents revealed
@@ -90,7 +92,12 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
     if (!revealing || covered) return;
     const remaining = 1 - reveal.get();
     if (remaining <= 0) return;
-    reveal.set(withTiming(1, { duration: revealMilliseconds * remaining, easing: Easing.linear }));
+    // A frame of the reveal at the moment it starts shows nothing, and the browser may time the first
+    // frame a little before that moment; the reveal starts one frame along, so the first frame drawn
+    // already shows it under way.
+    const head = Math.min(remaining, frameMilliseconds / revealMilliseconds);
+    reveal.set(1 - remaining + head);
+    reveal.set(withTiming(1, { duration: revealMilliseconds * (remaining - head), easing: Easing.linear }));
     return () => cancelAnimation(reveal);
   }, [revealing, covered, reveal]);
 
@@ -120,11 +127,24 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
     return { opacity, transform: [{ scale }] };
   });
 
-  return (
-    <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+  // Kept from render to render, so the answer to the opening re-renders only what it changes.
+  const topBar = useMemo(
+    () => (
       <Appbar.Header style={styles.topBar} elevated={false}>
         <Appbar.BackAction onPress={close} color={argbToCss(Palette.text)} />
       </Appbar.Header>
+    ),
+    [close],
+  );
+  const onBreak = useCallback(() => void breakSeal(), [breakSeal]);
+  const sealedView = useMemo(
+    () => <Sealed report={report} breaking={breaking} onBreak={onBreak} />,
+    [report, breaking, onBreak],
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+      {topBar}
       <View style={styles.body}>
         {openedSealed ? (
           // Once broken, the sealed view stays beneath, faded out, hidden and deaf to touch, until the page
@@ -134,7 +154,7 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
             pointerEvents={body === null ? 'auto' : 'none'}
             aria-hidden={body !== null}
           >
-            <Sealed report={report} breaking={breaking} onBreak={() => void breakSeal()} />
+            {sealedView}
           </Animated.View>
         ) : null}
         {body !== null ? (

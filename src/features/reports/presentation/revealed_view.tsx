@@ -61,9 +61,65 @@ export function Revealed({ report, body, item, levelsGained, reveal, onNext, onD
   const names = namingItems(report, item, state);
   const sealed = state?.sealed ?? [];
   const buttons = useAnimatedStyle(() => ({ opacity: intervalProgress(reveal.get(), buttonsInterval) }));
+
+  // The pieces in reading order. Each is laid down, hidden, a little ahead of its beat, so the view's
+  // first frame holds only the first of them and the rest come a few at a time while the reveal runs.
+  const pieces: Piece[] = [];
+  if (outcome && plan.outcome) {
+    const outcomeBeat = plan.outcome;
+    pieces.push({
+      key: 'outcome',
+      interval: outcomeBeat,
+      laidFrom: laidFrom(outcomeBeat, plan),
+      content: () => <OutcomeBadge outcome={outcome} />,
+    });
+  }
+  body.lines.forEach((line, index) => {
+    const lineBeat = plan.lines[index];
+    pieces.push({
+      key: `line ${index}`,
+      interval: lineBeat,
+      laidFrom: laidFrom(lineBeat, plan),
+      content: () => (
+        <StyledTextView variant="bodyLarge" style={styles.line} pieces={withItemNames(line, names)} />
+      ),
+    });
+  });
+  // The spoils keep their share of the reveal even when there are none, so the pace stays the same.
+  if (spoilChips(body).length > 0) {
+    pieces.push({
+      key: 'spoils',
+      interval: plan.spoils,
+      laidFrom: laidFrom(plan.spoils, plan),
+      content: () => <Spoils body={body} />,
+    });
+  }
+  const findBegins = plan.find?.begin ?? null;
+  if (item && plan.find) {
+    pieces.push({
+      key: 'find',
+      interval: plan.find,
+      laidFrom: findLaidFrom,
+      content: () => <Find item={item} inView={findInView} />,
+    });
+  }
+  if (level !== null && plan.level) {
+    const levelBeat = plan.level;
+    pieces.push({
+      key: 'level',
+      interval: levelBeat,
+      laidFrom: laidFrom(levelBeat, plan),
+      content: () => <Text variant="headlineMedium" style={styles.level}>{`LEVEL ${level}`}</Text>,
+    });
+  }
+  const reached = useReachedMoments(reveal, [
+    ...pieces.map((piece) => piece.laidFrom),
+    buttonsLaidFrom,
+    ...(findBegins !== null ? [findBegins] : []),
+  ]);
   // A breathing find starts breathing with its own beat.
-  const findInView = useReached(reveal, plan.find?.begin ?? null);
-  const buttonsLaid = useReached(reveal, buttonsLaidFrom);
+  const findInView = findBegins !== null && reached(findBegins);
+  const buttonsLaid = reached(buttonsLaidFrom);
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
@@ -73,37 +129,13 @@ export function Revealed({ report, body, item, levelsGained, reveal, onNext, onD
         </Text>
         <ReportTitle report={report} variant="headlineSmall" textAlign="center" />
       </View>
-      {outcome && plan.outcome ? (
-        <Beat reveal={reveal} interval={plan.outcome} laidFrom={laidFrom(plan.outcome, plan)}>
-          <OutcomeBadge outcome={outcome} />
-        </Beat>
-      ) : null}
-      {body.lines.map((line, index) => (
-        <Beat
-          key={index}
-          reveal={reveal}
-          interval={plan.lines[index]}
-          laidFrom={laidFrom(plan.lines[index], plan)}
-        >
-          <StyledTextView variant="bodyLarge" style={styles.line} pieces={withItemNames(line, names)} />
-        </Beat>
-      ))}
-      {/* The spoils keep their share of the reveal even when there are none, so the pace stays the same. */}
-      {spoilChips(body).length > 0 ? (
-        <Beat reveal={reveal} interval={plan.spoils} laidFrom={laidFrom(plan.spoils, plan)}>
-          <Spoils body={body} />
-        </Beat>
-      ) : null}
-      {item && plan.find ? (
-        <Beat reveal={reveal} interval={plan.find} laidFrom={findLaidFrom}>
-          <Find item={item} inView={findInView} />
-        </Beat>
-      ) : null}
-      {level !== null && plan.level ? (
-        <Beat reveal={reveal} interval={plan.level} laidFrom={laidFrom(plan.level, plan)}>
-          <Text variant="headlineMedium" style={styles.level}>{`LEVEL ${level}`}</Text>
-        </Beat>
-      ) : null}
+      {pieces.map((piece) =>
+        reached(piece.laidFrom) ? (
+          <Beat key={piece.key} reveal={reveal} interval={piece.interval}>
+            {piece.content()}
+          </Beat>
+        ) : null,
+      )}
       <Animated.View style={[styles.buttons, buttons]}>
         {buttonsLaid ? (
           <>
@@ -146,24 +178,43 @@ export function namingItems(report: ReportSummary, found: Item | null, state: Ga
   return items;
 }
 
-/** Whether `reveal` has come as far as `at` (never, for none); once it has, it stays true. */
-function useReached(reveal: SharedValue<number>, at: number | null): boolean {
-  const [reached, setReached] = useState(() => at !== null && reveal.get() >= at);
+/** One piece of the revealed report: what it shows, when it is laid down and when its beat comes. */
+interface Piece {
+  key: string;
+  interval: Interval;
+  /** How far the reveal has come when the piece is laid down, hidden until its interval. */
+  laidFrom: number;
+  content: () => ReactNode;
+}
+
+/**
+ * Which of `moments` (fractions of the reveal) `reveal` has come to: one reaction watches them all, and a
+ * moment once reached stays reached. The view re-renders only as the reveal passes one of them.
+ */
+function useReachedMoments(reveal: SharedValue<number>, moments: readonly number[]): (at: number) => boolean {
+  const sorted = [...new Set(moments)].sort((a, b) => a - b);
+  const key = sorted.join(' ');
+  const passedAt = (value: number) => {
+    'worklet';
+    let passed = 0;
+    while (passed < sorted.length && value >= sorted[passed]) passed += 1;
+    return passed;
+  };
+  const [passed, setPassed] = useState(() => passedAt(reveal.get()));
   useAnimatedReaction(
-    () => at !== null && reveal.get() >= at,
+    () => passedAt(reveal.get()),
     (now, before) => {
-      if (now && !before) scheduleOnRN(setReached, true);
+      if (now > (before ?? 0)) scheduleOnRN(setPassed, now);
     },
-    [at],
+    [key],
   );
-  return reached;
+  const reachedUpTo = passed > 0 ? sorted[passed - 1] : -1;
+  return (at) => at <= reachedUpTo;
 }
 
 interface BeatProps {
   reveal: SharedValue<number>;
   interval: Interval;
-  /** How far the reveal has come when the piece is laid down, hidden until its interval. */
-  laidFrom: number;
   children: ReactNode;
 }
 
@@ -172,8 +223,7 @@ interface BeatProps {
  * its interval of the reveal. Each frame is computed from `reveal` on the animation side; React draws the
  * piece once.
  */
-function Beat({ reveal, interval, laidFrom, children }: BeatProps) {
-  const laid = useReached(reveal, laidFrom);
+function Beat({ reveal, interval, children }: BeatProps) {
   const height = useSharedValue(0);
   const { begin, end } = interval;
   const look = useAnimatedStyle(() => {
@@ -185,7 +235,7 @@ function Beat({ reveal, interval, laidFrom, children }: BeatProps) {
   };
   return (
     <Animated.View testID="reveal-beat" style={[styles.beat, look]} onLayout={measure}>
-      {laid ? children : null}
+      {children}
     </Animated.View>
   );
 }

@@ -1,11 +1,4 @@
-import {
-  beatLook,
-  laidFrom,
-  planBeats,
-  switchLook,
-  type BeatPlan,
-  type Interval,
-} from '../beat_timing';
+import { beatLook, laidFrom, planBeats, switchLook, type BeatPlan, type Interval } from '../beat_timing';
 
 /** The plan's intervals in the order the beats appear, as [begin, end] pairs. */
 function sequence(plan: BeatPlan): number[][] {
