@@ -30,7 +30,7 @@ export function Sealed({ report, breaking, onBreak }: SealedProps) {
         accessibilityState={{ disabled: breaking, busy: breaking }}
         style={styles.seal}
       >
-        <WaxSeal icon={kindIcon(report.kind)} size={132} breaking={breaking} />
+        <WaxSeal icon={kindIcon(report.kind)} size={132} breaking={breaking} breakable />
       </Pressable>
       <Button
         mode="contained"

@@ -8,7 +8,7 @@ import {
   type SkCanvas,
   type SkImage,
 } from '@shopify/react-native-skia';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { PixelRatio, Platform, StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
@@ -24,6 +24,8 @@ interface WaxSealProps {
   size: number;
   /** Grown and glowing while the seal is being broken. */
   breaking: boolean;
+  /** A seal the player can break: its breaking look is made ready while it waits. */
+  breakable?: boolean;
 }
 
 /** The wax from its lit side to its rim. */
@@ -182,7 +184,7 @@ function paintedSeal(
  * A round red wax seal with the report kind's glyph in it. It glows softly at rest; while `breaking` it
  * glows at once brighter and wider and swells with a slight overshoot.
  */
-export function WaxSeal({ icon, size, breaking }: WaxSealProps) {
+export function WaxSeal({ icon, size, breaking, breakable = false }: WaxSealProps) {
   const scale = useSharedValue(breaking ? breakingScale : 1);
   useEffect(() => {
     scale.set(withTiming(breaking ? breakingScale : 1, { duration: scaleMilliseconds, easing: easeOutBack }));
@@ -203,7 +205,7 @@ export function WaxSeal({ icon, size, breaking }: WaxSealProps) {
       <Animated.View style={[StyleSheet.absoluteFill, swelling]} pointerEvents="none">
         <View style={square} pointerEvents="none">
           {PAINT_AHEAD ? (
-            <PaintedSeal size={size} extent={extent} breaking={breaking} />
+            <PaintedSeal size={size} extent={extent} breaking={breaking} breakable={breakable} />
           ) : (
             <DrawnSeal size={size} extent={extent} breaking={breaking} />
           )}
@@ -249,16 +251,30 @@ function DrawnSeal({ size, extent, breaking }: SealLayersProps) {
   );
 }
 
-function PaintedSeal({ size, extent, breaking }: SealLayersProps) {
-  const glow = useMemo(() => paintedSeal(size, breaking, 'glow', 1), [size, breaking]);
+function PaintedSeal({ size, extent, breaking, breakable }: SealLayersProps & { breakable: boolean }) {
   const wax = useMemo(() => paintedSeal(size, false, 'wax', PixelRatio.get()), [size]);
-  // The breaking glow is painted while the seal waits, so breaking it paints nothing in that moment.
-  useEffect(() => whenIdle(() => void paintedSeal(size, true, 'glow', 1)), [size]);
+  const restingGlow = useMemo(() => paintedSeal(size, false, 'glow', 1), [size]);
+  // A seal that can be broken lays its breaking glow ready, unseen, while it waits, so breaking it only
+  // has to show one layer and hide the other.
+  const [breakingLaid, setBreakingLaid] = useState(breaking);
+  useEffect(() => {
+    if (breakingLaid || !breakable) return;
+    return whenIdle(() => setBreakingLaid(true));
+  }, [breakingLaid, breakable]);
+  const breakingGlow = useMemo(
+    () => (breaking || breakingLaid ? paintedSeal(size, true, 'glow', 1) : null),
+    [size, breaking, breakingLaid],
+  );
   return (
     <>
-      {glow ? (
-        <View style={StyleSheet.absoluteFill}>
-          <PaintedView pixels={glow} size={extent} />
+      {restingGlow ? (
+        <View style={[StyleSheet.absoluteFill, breaking && styles.unseen]}>
+          <PaintedView pixels={restingGlow} size={extent} />
+        </View>
+      ) : null}
+      {breakingGlow ? (
+        <View style={[StyleSheet.absoluteFill, !breaking && styles.unseen]}>
+          <PaintedView pixels={breakingGlow} size={extent} />
         </View>
       ) : null}
       {wax ? (
@@ -271,6 +287,7 @@ function PaintedSeal({ size, extent, breaking }: SealLayersProps) {
 }
 
 const styles = StyleSheet.create({
+  unseen: { opacity: 0 },
   glyph: {
     position: 'absolute',
     left: 0,
