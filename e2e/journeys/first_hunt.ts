@@ -42,6 +42,8 @@ const journey: Journey = {
     await page.waitForTimeout(3_500);
     await screenshot(page, 'report_revealed');
     await page.getByText('Done', { exact: true }).click();
+    // The page fades out over the Return tab before it is gone.
+    await page.getByText('Done', { exact: true }).waitFor({ state: 'detached' });
 
     await page.getByText('Recently opened').waitFor();
     await page.getByText('The night was quiet.').waitFor();
