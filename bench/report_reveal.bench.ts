@@ -95,6 +95,8 @@ export default async function bench(): Promise<BenchResult[]> {
       data: 'memory',
       speed: 1,
       seed: 'report-reveal',
+      // The inhabitants stay still: their acting would load the machine under some reveals and not others.
+      extraSql: ['update game.life set active = false'],
       log: () => {},
     });
     const worldUrl = world.url;
