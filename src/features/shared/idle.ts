@@ -10,3 +10,21 @@ export function whenIdle(task: () => void, timeoutMs = 500): () => void {
   const handle = setTimeout(task, 0);
   return () => clearTimeout(handle);
 }
+
+/**
+ * Runs `task` once the next two frames have been drawn and the browser then has time to spare: for work
+ * that would otherwise hold up what is about to be shown. Hands back how to call it off.
+ */
+export function whenIdleAfterFrames(task: () => void): () => void {
+  let idle: (() => void) | null = null;
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      idle = whenIdle(task);
+    });
+  });
+  return () => {
+    if (frame !== 0) cancelAnimationFrame(frame);
+    idle?.();
+  };
+}

@@ -14,7 +14,7 @@ import {
 import { argbToCss, withOpacity } from '@/core/theme/palette';
 import { Rarity, type Item } from '@/features/game/domain/game_state';
 import { useCoveredByPage } from '@/features/shared/full_screen_page';
-import { whenIdle } from '@/features/shared/idle';
+import { whenIdleAfterFrames } from '@/features/shared/idle';
 
 import {
   breathes,
@@ -165,17 +165,7 @@ function useSpareTimeOnceShown(waiting: boolean): boolean {
   const [arrived, setArrived] = useState(!waiting);
   useEffect(() => {
     if (arrived || !waiting) return;
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        idle = whenIdle(() => setArrived(true));
-      });
-    });
-    let idle: (() => void) | null = null;
-    return () => {
-      if (frame !== 0) cancelAnimationFrame(frame);
-      idle?.();
-    };
+    return whenIdleAfterFrames(() => setArrived(true));
   }, [arrived, waiting]);
   return arrived || !waiting;
 }
