@@ -36,6 +36,8 @@ const journey: Journey = {
 
     await page.getByText('The Tidepools').first().click();
     await page.getByText('Break the seal').waitFor();
+    // The page fades in over the Return tab first.
+    await page.waitForTimeout(500);
     await screenshot(page, 'report_sealed');
     await page.getByText('Break the seal').click();
     await page.getByText('Done', { exact: true }).waitFor({ timeout: 15_000 });
