@@ -1,6 +1,9 @@
 import type { AlphaType, ColorType, SkImage } from '@shopify/react-native-skia';
-import { useLayoutEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 
+import { whenIdle } from '@/features/shared/idle';
+
+import { bitmapHeader } from './bitmap_file';
 import { KEY_PULSES, keyBlend, keyPulse, nearestKey } from './key_pulses';
 import type { BreathingPaintedViewProps, PaintedViewProps } from './painted_view';
 
@@ -15,21 +18,84 @@ function putPixels(canvas: HTMLCanvasElement, pixels: SkImage): boolean {
   const context = canvas.getContext('2d');
   const width = pixels.width();
   const height = pixels.height();
-  const rgba = pixels.readPixels(0, 0, { width, height, colorType: RGBA_8888, alphaType: UNPREMULTIPLIED });
-  if (context === null || !(rgba instanceof Uint8Array)) return false;
+  const rgba = rgbaOf(pixels);
+  if (context === null || rgba === null) return false;
   canvas.width = width;
   canvas.height = height;
   context.putImageData(new ImageData(new Uint8ClampedArray(rgba), width, height), 0, 0);
   return true;
 }
 
-/** Pixels painted ahead, put into a plain 2-D canvas. */
+/** The pixels of `pixels` as unpremultiplied RGBA bytes, row after row from the top. */
+function rgbaOf(pixels: SkImage): Uint8Array | null {
+  const width = pixels.width();
+  const height = pixels.height();
+  const rgba = pixels.readPixels(0, 0, { width, height, colorType: RGBA_8888, alphaType: UNPREMULTIPLIED });
+  return rgba instanceof Uint8Array ? rgba : null;
+}
+
+// Every visible canvas costs the browser a copy of its pixels on each frame it draws when it renders
+// without a GPU, whether or not the canvas changed; an image element costs nothing once decoded. Pixels
+// that stay as they are are therefore shown as an image, made from them when there is time to spare; until
+// it is ready they show in a canvas.
+
+/** Image addresses of pixels whose image has been loaded and decoded, so an image element shows it at once. */
+const readyImages = new WeakMap<SkImage, string>();
+/** Pixels whose image is being made. */
+const makingImages = new WeakSet<SkImage>();
+const releaseImage =
+  typeof FinalizationRegistry === 'function'
+    ? new FinalizationRegistry<string>((url) => URL.revokeObjectURL(url))
+    : null;
+
+/** Makes the image of `pixels` and calls `ready` once it is decoded; nothing when it cannot be made. */
+function makeImage(pixels: SkImage, ready: () => void): void {
+  if (makingImages.has(pixels) || readyImages.has(pixels)) return;
+  const rgba = rgbaOf(pixels);
+  if (rgba === null || typeof URL.createObjectURL !== 'function') return;
+  makingImages.add(pixels);
+  const header = bitmapHeader(pixels.width(), pixels.height());
+  const url = URL.createObjectURL(new Blob([header, rgba as Uint8Array<ArrayBuffer>], { type: 'image/bmp' }));
+  const image = new Image();
+  image.src = url;
+  image.decode().then(
+    () => {
+      makingImages.delete(pixels);
+      readyImages.set(pixels, url);
+      releaseImage?.register(pixels, url);
+      ready();
+    },
+    () => {
+      // An image the browser cannot show leaves the canvas in place.
+      URL.revokeObjectURL(url);
+    },
+  );
+}
+
+/** Pixels painted ahead: an image once it is ready, a plain 2-D canvas until then. */
 export function PaintedView({ pixels, size }: PaintedViewProps): ReactElement {
+  const [, setMade] = useState(0);
+  const url = readyImages.get(pixels);
+  useEffect(() => {
+    if (url !== undefined) return;
+    let shown = true;
+    const cancel = whenIdle(() => makeImage(pixels, () => shown && setMade((made) => made + 1)));
+    return () => {
+      shown = false;
+      cancel();
+    };
+  }, [pixels, url]);
+  const square = { display: 'block', width: size, height: size } as const;
+  if (url !== undefined) return <img src={url} alt="" draggable={false} style={square} />;
+  return <PixelCanvas pixels={pixels} style={square} />;
+}
+
+function PixelCanvas({ pixels, style }: { pixels: SkImage; style: CSSProperties }): ReactElement {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     if (canvasRef.current) putPixels(canvasRef.current, pixels);
   }, [pixels]);
-  return <canvas ref={canvasRef} style={{ display: 'block', width: size, height: size }} />;
+  return <canvas ref={canvasRef} style={style} />;
 }
 
 /**
