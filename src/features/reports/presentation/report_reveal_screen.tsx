@@ -15,6 +15,7 @@ import { Palette, argbToCss } from '@/core/theme/palette';
 import { useGameController } from '@/features/game/application/game_controller';
 import { ReportBody, type OpenedReport, type ReportSummary } from '@/features/game/domain/game_state';
 import { pushPage, useCoveredByPage, useThisPage, type PageStore } from '@/features/shared/full_screen_page';
+import { renderNow } from '@/features/shared/render_now';
 import { showGameError } from '@/features/shared/snack';
 
 import { revealMilliseconds, switchLook, switchMilliseconds } from './beat_timing';
@@ -82,7 +83,9 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
       setBreaking(false);
       return;
     }
-    if (shown.current) setOpened(result);
+    // Shown in this same turn: a render left for a later task lets the next frame go first and be drawn
+    // without the contents. The state the report was opened in is already in place, so the view shows it.
+    if (shown.current) renderNow(() => setOpened(result));
   }, [controller, report.id]);
 
   // The reveal runs while the page is on top and waits, where it was, while another page covers it. It
