@@ -1,7 +1,16 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
-import { Activity, memo, useEffect, useRef, type ComponentType, type ReactElement } from 'react';
+import {
+  Activity,
+  memo,
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Badge, BottomNavigation, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,6 +33,7 @@ import {
 import { planTimerNotifications } from '@/features/notifications/timer_plan';
 import { SettingsSheet, showSettingsSheet } from '@/features/settings/presentation/settings_sheet';
 import { useHiddenBeneathPage } from '@/features/shared/full_screen_page';
+import { whenIdleAfterFrames } from '@/features/shared/idle';
 import { FactionBadge, ResourceStrip } from '@/features/shared/widgets';
 import { WarScreen } from '@/features/war/presentation/war_screen';
 
@@ -82,14 +92,18 @@ export function ShellScreen() {
   useNotificationWiring(state);
   const insets = useSafeAreaInsets();
   const outOfSight = useOutOfSight();
+  const shown = useCaughtUpAtLeisure(state, outOfSight);
   if (!state?.player) return null;
+  // Set aside, the shell goes on showing the state it had until it catches up.
+  const beneath = shown?.player ? shown : state;
+  const player = beneath.player ?? state.player;
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <Activity mode={outOfSight ? 'hidden' : 'visible'}>
-        <ShellHeader state={state} player={state.player} city={state.city} />
+        <ShellHeader state={beneath} player={player} city={beneath.city} />
         <Divider />
         <ShellBody />
-        <ShellNavigationBar state={state} />
+        <ShellNavigationBar state={beneath} />
       </Activity>
       <SettingsSheet />
     </View>
@@ -107,7 +121,32 @@ function useOutOfSight(): boolean {
   return Platform.OS === 'web' && hidden;
 }
 
-function ShellHeader({ state, player, city }: { state: GameState; player: Player; city: City | null }) {
+/**
+ * `value` as the shell shows it: in sight, `value` itself; set aside, the value it showed, brought up to
+ * date only once the page's next two frames have been drawn and the browser has time to spare. Catching up
+ * re-renders the header and the navigation bar, which would otherwise delay the frame that shows what
+ * brought the new state (a report's contents just opened, say).
+ */
+function useCaughtUpAtLeisure<T>(value: T, outOfSight: boolean): T {
+  const [held, setHeld] = useState(value);
+  useEffect(() => {
+    if (!outOfSight || held === value) return;
+    return whenIdleAfterFrames(() => startTransition(() => setHeld(value)));
+  }, [value, outOfSight, held]);
+  return outOfSight ? held : value;
+}
+
+// Kept from render to render for the same state, so a shell set aside is not re-rendered by a state it has
+// not caught up with yet.
+const ShellHeader = memo(function ShellHeader({
+  state,
+  player,
+  city,
+}: {
+  state: GameState;
+  player: Player;
+  city: City | null;
+}) {
   return (
     <View style={styles.header}>
       <View style={styles.headerRow}>
@@ -133,7 +172,7 @@ function ShellHeader({ state, player, city }: { state: GameState; player: Player
       {city ? <ResourceStrip city={city} /> : null}
     </View>
   );
-}
+});
 
 /**
  * All six tab screens stay mounted so each keeps its scroll position and local state while another is
@@ -190,7 +229,7 @@ const routes: Route[] = AppTab.values.map((tab) => ({
   accessibilityLabel: destinations[tab].label,
 }));
 
-function ShellNavigationBar({ state }: { state: GameState }) {
+const ShellNavigationBar = memo(function ShellNavigationBar({ state }: { state: GameState }) {
   const [tab, setTab] = useAtom(tabProvider);
   const look = useAppTheme().components.navigationBar;
   return (
@@ -224,7 +263,7 @@ function ShellNavigationBar({ state }: { state: GameState }) {
       style={look.style}
     />
   );
-}
+});
 
 /** `icon` with a count badge over its corner, shown only when there is at least one thing to count. */
 export function badged(count: number, icon: ReactElement): ReactElement {

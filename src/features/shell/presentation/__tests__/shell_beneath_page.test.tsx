@@ -119,6 +119,22 @@ describe('ShellScreen in the browser, beneath a page', () => {
     expect(mockRunning.size).toBe(6);
   });
 
+  it('catches up with a state that arrives meanwhile only once the page has drawn its frames', async () => {
+    const containers = makeTestContainers();
+    renderOnState(<ShellScreen />, stateWith(openAll), { containers });
+    act(() => void pushPage(containers.store, <Text>A report</Text>));
+    await waitOut(pageFadeInMilliseconds + 50);
+    const before = returnBadge();
+    expect(before).not.toBe('3');
+
+    await adopt(containers, stateWith());
+    // The page draws what brought the state first; the shell out of sight keeps what it had meanwhile.
+    expect(returnBadge()).toBe(before);
+    await waitOut(100);
+    expect(returnBadge()).toBe('3');
+    expect(drawn('Return page')).toBe(false);
+  });
+
   it('is not set aside by a page closed before it had faded in', async () => {
     const containers = makeTestContainers();
     renderOnState(<ShellScreen />, stateWith(openAll), { containers });
