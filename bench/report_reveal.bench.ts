@@ -21,7 +21,7 @@ const FRAME_BUDGET_MS = 1000 / 60;
 const MISSED_FRAME_MS = FRAME_BUDGET_MS * 1.2;
 const REVEAL_MS = 3200;
 /** Each kind of find is revealed this many times, the kinds taking turns. */
-const ROUNDS = 5;
+const ROUNDS = 8;
 /** Bare round trips before each reveal, and as many again after the last. */
 const BARE_TRIPS_EACH = 3;
 /** Bare round trips made and dropped first, while the world's database warms to the work. */
