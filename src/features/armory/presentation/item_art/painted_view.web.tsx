@@ -41,35 +41,41 @@ function rgbaOf(pixels: SkImage): Uint8Array | null {
 
 /** Image addresses of pixels whose image has been loaded and decoded, so an image element shows it at once. */
 const readyImages = new WeakMap<SkImage, string>();
-/** Pixels whose image is being made. */
-const makingImages = new WeakSet<SkImage>();
+/** Images being made, each settling true once its image is ready, false when it cannot be made. */
+const makingImages = new WeakMap<SkImage, Promise<boolean>>();
 const releaseImage =
   typeof FinalizationRegistry === 'function'
     ? new FinalizationRegistry<string>((url) => URL.revokeObjectURL(url))
     : null;
 
-/** Makes the image of `pixels` and calls `ready` once it is decoded; nothing when it cannot be made. */
-function makeImage(pixels: SkImage, ready: () => void): void {
-  if (makingImages.has(pixels) || readyImages.has(pixels)) return;
+/** Makes the image of `pixels`, once however many views ask: settles true once it is decoded. */
+function imageOf(pixels: SkImage): Promise<boolean> {
+  if (readyImages.has(pixels)) return Promise.resolve(true);
+  let making = makingImages.get(pixels);
+  if (making === undefined) {
+    making = makeImage(pixels);
+    makingImages.set(pixels, making);
+  }
+  return making;
+}
+
+async function makeImage(pixels: SkImage): Promise<boolean> {
   const rgba = rgbaOf(pixels);
-  if (rgba === null || typeof URL.createObjectURL !== 'function') return;
-  makingImages.add(pixels);
+  if (rgba === null || typeof URL.createObjectURL !== 'function') return false;
   const header = bitmapHeader(pixels.width(), pixels.height());
   const url = URL.createObjectURL(new Blob([header, rgba as Uint8Array<ArrayBuffer>], { type: 'image/bmp' }));
   const image = new Image();
   image.src = url;
-  image.decode().then(
-    () => {
-      makingImages.delete(pixels);
-      readyImages.set(pixels, url);
-      releaseImage?.register(pixels, url);
-      ready();
-    },
-    () => {
-      // An image the browser cannot show leaves the canvas in place.
-      URL.revokeObjectURL(url);
-    },
-  );
+  try {
+    await image.decode();
+  } catch {
+    // An image the browser cannot show leaves the canvas in place.
+    URL.revokeObjectURL(url);
+    return false;
+  }
+  readyImages.set(pixels, url);
+  releaseImage?.register(pixels, url);
+  return true;
 }
 
 /** Pixels painted ahead: an image once it is ready, a plain 2-D canvas until then. */
@@ -79,14 +85,20 @@ export function PaintedView({ pixels, size }: PaintedViewProps): ReactElement {
   useEffect(() => {
     if (url !== undefined) return;
     let shown = true;
-    const cancel = whenIdle(() => makeImage(pixels, () => shown && setMade((made) => made + 1)));
+    const cancel = whenIdle(() => {
+      void imageOf(pixels).then((made) => {
+        if (made && shown) setMade((count) => count + 1);
+      });
+    });
     return () => {
       shown = false;
       cancel();
     };
   }, [pixels, url]);
   const square = { display: 'block', width: size, height: size } as const;
-  if (url !== undefined) return <img src={url} alt="" draggable={false} style={square} />;
+  // Touches pass through the image to what holds it, and a long press offers no "save image".
+  if (url !== undefined)
+    return <img src={url} alt="" draggable={false} style={{ ...square, pointerEvents: 'none' }} />;
   return <PixelCanvas pixels={pixels} style={square} />;
 }
 
