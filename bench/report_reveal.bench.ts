@@ -26,6 +26,13 @@ const ROUNDS = 8;
 const BARE_TRIPS_EACH = 3;
 /** Bare round trips made and dropped first, while the world's database warms to the work. */
 const WARM_UP_TRIPS = 3;
+/**
+ * How long the page rests before a measured request: the reveal's request follows the page's fade-in, and
+ * each bare round trip follows as long a rest. The local world answers a request that comes after a rest
+ * a few milliseconds slower than one on the heels of another, so trips made back to back would be quicker
+ * than the reveal's own through no work of the app's.
+ */
+const REST_BEFORE_REQUEST_MS = 600;
 
 /** Eight lines, as a long hunt would write them; the last one names the find. */
 const lines = [
@@ -133,6 +140,7 @@ export default async function bench(): Promise<BenchResult[]> {
     const bare: number[] = [];
     const bareTrips = async (count: number, kept: boolean) => {
       for (const id of probes.splice(0, count)) {
+        if (kept) await page.waitForTimeout(REST_BEFORE_REQUEST_MS);
         const took = await bareOpen(page, worldUrl, publishableKey, token, id);
         if (kept) bare.push(took);
       }
@@ -190,7 +198,7 @@ async function revealOne(page: Page, title: string): Promise<Reveal> {
   const breakButton = page.getByText('Break the seal', { exact: true });
   await breakButton.waitFor({ timeout: 10_000 });
   // Let the page's fade-in finish so only the reveal is measured.
-  await page.waitForTimeout(600);
+  await page.waitForTimeout(REST_BEFORE_REQUEST_MS);
   await page.evaluate(installProbe);
   await breakButton.click();
   await page.waitForFunction(() => window.revealProbe?.firstBeatAt != null, undefined, { timeout: 20_000 });
