@@ -86,6 +86,15 @@ const drawn = (text: string) => JSON.stringify(screen.toJSON()).includes(text);
 const returnBadge = () =>
   within(screen.getByLabelText('Return')).queryByText(/^\d+$/)?.props.children ?? null;
 
+/** The shell on a state with nothing sealed, once a page has faded in over it. */
+async function setAsideBeneathPage(): Promise<TestContainers> {
+  const containers = makeTestContainers();
+  renderOnState(<ShellScreen />, stateWith(openAll), { containers });
+  act(() => void pushPage(containers.store, <Text>A report</Text>));
+  await waitOut(pageFadeInMilliseconds + 50);
+  return containers;
+}
+
 describe('ShellScreen in the browser, beneath a page', () => {
   it('shows through while the page fades in, then is set aside with its effects stopped', async () => {
     const containers = makeTestContainers();
@@ -104,10 +113,7 @@ describe('ShellScreen in the browser, beneath a page', () => {
   });
 
   it('plans for a state that arrives meanwhile at once, and shows it when the page closes', async () => {
-    const containers = makeTestContainers();
-    renderOnState(<ShellScreen />, stateWith(openAll), { containers });
-    act(() => void pushPage(containers.store, <Text>A report</Text>));
-    await waitOut(pageFadeInMilliseconds + 50);
+    const containers = await setAsideBeneathPage();
     expect(mockDevice.scheduleTimers).toHaveBeenCalledTimes(1);
 
     await adopt(containers, stateWith());
@@ -120,10 +126,7 @@ describe('ShellScreen in the browser, beneath a page', () => {
   });
 
   it('catches up with a state that arrives meanwhile only once the page has drawn its frames', async () => {
-    const containers = makeTestContainers();
-    renderOnState(<ShellScreen />, stateWith(openAll), { containers });
-    act(() => void pushPage(containers.store, <Text>A report</Text>));
-    await waitOut(pageFadeInMilliseconds + 50);
+    const containers = await setAsideBeneathPage();
     const before = returnBadge();
     expect(before).not.toBe('3');
 
