@@ -66,6 +66,13 @@ export function asDoubleOr(value: unknown, where: string, fallback: number): num
   return value;
 }
 
+/** `asDoubleOr` for a factor that divides: 0 or below is as malformed as a text in its place. */
+export function positiveDoubleOr(value: unknown, where: string, fallback: number): number {
+  const number = asDoubleOr(value, where, fallback);
+  if (!(number > 0)) throw new RangeError(`${where}: expected a number above 0, got ${number}`);
+  return number;
+}
+
 export function text(value: unknown, where: string): string {
   if (typeof value !== 'string') fail(where, 'a text', value);
   return value;

@@ -4,7 +4,7 @@ import { Building, City, Hunt, Item, Job, type JobSlot } from './economy';
 import { Guild, GuildSummary } from './guild';
 import { Player } from './player';
 import { PvpState } from './pvp';
-import { asDoubleOr, date, dateOrNull, list, map, recordOrNull, roundHalfAway } from './readers';
+import { date, dateOrNull, list, map, positiveDoubleOr, recordOrNull, roundHalfAway } from './readers';
 import { ReportSummary } from './reports';
 import { Battle, ChronicleEntry, Faction, Island, Region } from './world';
 
@@ -50,7 +50,7 @@ export class GameState {
     const o = map(json, 'GameState');
     return new GameState(
       date(o['server_now'], 'GameState.server_now'),
-      asDoubleOr(o['speed'], 'GameState.speed', 1),
+      positiveDoubleOr(o['speed'], 'GameState.speed', 1),
       dateOrNull(o['next_tide_at'], 'GameState.next_tide_at'),
       recordOrNull(o['player'], 'GameState.player', Player.fromJson),
       recordOrNull(o['city'], 'GameState.city', City.fromJson),

@@ -153,6 +153,12 @@ describe('whole answers', () => {
     expect(GameState.fromJson({ ...minimalStateJson, speed }).speed).toBe(expected);
   });
 
+  it.each([[0], [-0], [-2]])('rejects a speed of %p, under which nothing would ever end', (speed) => {
+    const read = () => GameState.fromJson({ ...richStateJson, speed });
+    expect(read).toThrow(RangeError);
+    expect(read).toThrow(`GameState.speed: expected a number above 0, got ${speed}`);
+  });
+
   it.each([[null], [[]], ['state'], [42]])('rejects %p in place of the state object', (answer) => {
     expect(() => GameState.fromJson(answer)).toThrow(TypeError);
   });
