@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -7,7 +7,6 @@ import { GameError } from '@/core/net/game_error';
 import { appTheme } from '@/core/theme/app_theme';
 import { Palette, argbToCss } from '@/core/theme/palette';
 import { showGameError } from '@/features/shared/snack';
-import { useMountedRef } from '@/features/shared/use_mounted';
 
 import type { IconName } from './resource_look';
 
@@ -31,7 +30,19 @@ export function ActionButton({ label, onPressed, icon, filled = true, expand = f
   const [busy, setBusy] = useState(false);
   // The state update lags a fast second tap; the ref does not.
   const running = useRef(false);
-  const mounted = useMountedRef();
+  // A button set aside beneath a page runs no effects: a failure that arrives meanwhile waits here and is
+  // shown when the button is back in sight; one whose screen the player has left never shows it.
+  const inSight = useRef(false);
+  const unshown = useRef<{ error: unknown } | null>(null);
+  useEffect(() => {
+    inSight.current = true;
+    const waiting = unshown.current;
+    unshown.current = null;
+    if (waiting) showGameError(waiting.error);
+    return () => {
+      inSight.current = false;
+    };
+  }, []);
 
   const press = useCallback(async () => {
     if (!onPressed || running.current) return;
@@ -40,14 +51,16 @@ export function ActionButton({ label, onPressed, icon, filled = true, expand = f
     try {
       await onPressed();
     } catch (error) {
-      // A screen the player has left says nothing about what happened there.
-      if (mounted.current) showGameError(error);
+      if (inSight.current) showGameError(error);
+      else unshown.current = { error };
       if (!(error instanceof GameError)) console.error('Unexpected failure of an action:', error);
     } finally {
       running.current = false;
-      if (mounted.current) setBusy(false);
+      // Also while set aside: the update waits for the button to be shown again, and is dropped once it
+      // is gone for good.
+      setBusy(false);
     }
-  }, [onPressed, mounted]);
+  }, [onPressed]);
 
   const enabled = onPressed != null && !busy;
   const look = filled ? appTheme.components.filledButton : appTheme.components.outlinedButton;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { Activity, useState } from 'react';
 import { Button } from 'react-native-paper';
 
 import { GameError } from '@/core/net/game_error';
@@ -113,5 +113,44 @@ describe('ActionButton', () => {
     await act(async () => call.reject(new GameError('hunter_busy')));
 
     expect(screen.queryByText('You are already out.')).toBeNull();
+  });
+
+  describe('set aside beneath a page while its action runs', () => {
+    /** The button inside a part of the screen that can be set aside, as the shell is beneath a page. */
+    function SetAside() {
+      const [aside, setAside] = useState(false);
+      return (
+        <>
+          <Activity mode={aside ? 'hidden' : 'visible'}>
+            <ActionButton label="Set out" onPressed={() => pending.promise} />
+          </Activity>
+          <Button onPress={() => setAside((now) => !now)}>Cover</Button>
+          <GameSnackbar />
+        </>
+      );
+    }
+    let pending: ReturnType<typeof deferred>;
+
+    it.each([
+      ['succeeds', () => pending.resolve(), null],
+      ['is refused', () => pending.reject(new GameError('hunter_busy')), 'You are already out.'],
+    ])(
+      'comes back from busy when its action %s, and shows a refusal once in sight',
+      async (_, settle, message) => {
+        pending = deferred();
+        await renderInApp(<SetAside />);
+        fireEvent.press(setOutButton());
+        fireEvent.press(screen.getByText('Cover'));
+        await act(async () => settle());
+        // Out of sight, nothing is said yet.
+        if (message) expect(screen.queryByText(message)).toBeNull();
+
+        await act(async () => fireEvent.press(screen.getByText('Cover')));
+
+        expect(screen.getByText('Set out')).toBeOnTheScreen();
+        expect(setOutButton()).toBeEnabled();
+        if (message) expect(screen.getByText(message)).toBeOnTheScreen();
+      },
+    );
   });
 });
