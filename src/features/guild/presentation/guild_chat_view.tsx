@@ -10,11 +10,12 @@ import { PlayerSafetyActions, useReportDialog } from '@/features/community/prese
 import type { Guild } from '@/features/game/domain/game_state';
 import type { ChatMessage } from '@/features/guild/domain/chat_message';
 import { useCoveredByPage } from '@/features/shared/full_screen_page';
-import { playerMessage, showGameError } from '@/features/shared/snack';
-import { useMountedRef } from '@/features/shared/use_mounted';
+import { playerMessage } from '@/features/shared/snack';
+import { useGameErrorInSight } from '@/features/shared/use_game_error_in_sight';
 
 import { useGuildChat, useGuildChatFeed, useGuildChatPoll } from './guild_chat';
 import { SheetBody, SheetRow, useActionSheet } from './guild_sheet';
+import { TypedSince } from './typed_since';
 
 /** The longest message the field takes; the server refuses longer ones. */
 export const MESSAGE_MAX_LENGTH = 500;
@@ -40,30 +41,39 @@ export function GuildChatView({ guild, serverNow }: GuildChatViewProps) {
   const chat = useGuildChat();
   const feed = useGuildChatFeed();
   useGuildChatPoll(!useCoveredByPage());
-  const mounted = useMountedRef();
   const { showReportDialog, reportDialog } = useReportDialog();
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   // The state update lags a fast second tap; the ref does not.
   const posting = useRef(false);
+  // While a message goes out, what the field held at Send is told apart from what is typed meanwhile.
+  const typedMeanwhile = useRef<TypedSince | null>(null);
+  const showFailure = useGameErrorInSight();
   const mayModerate = guild.myRole !== 'member';
+
+  const edit = (next: string) => {
+    typedMeanwhile.current?.change(next);
+    setText(next);
+  };
 
   const send = async () => {
     const body = text.trim();
     if (body === '' || posting.current) return;
     posting.current = true;
+    typedMeanwhile.current = new TypedSince(text);
     setSending(true);
     try {
       await feed.post(body);
-      // Whatever was typed while the message went out stays for the next one.
-      if (mounted.current)
-        setText((now) => (now.startsWith(text) ? now.slice(text.length).trimStart() : now));
+      // What was sent leaves the field; whatever was typed while it went out stays for the next one. Set
+      // even while the chat is set aside beneath a page: it is shown when the page closes.
+      setText(typedMeanwhile.current.text.trimStart());
     } catch (error) {
-      if (mounted.current) showGameError(error);
+      showFailure(error);
       if (!(error instanceof GameError)) console.error('Unexpected failure of a chat message:', error);
     } finally {
       posting.current = false;
-      if (mounted.current) setSending(false);
+      typedMeanwhile.current = null;
+      setSending(false);
     }
   };
 
@@ -72,7 +82,7 @@ export function GuildChatView({ guild, serverNow }: GuildChatViewProps) {
     try {
       await feed.hide(message.id);
     } catch (error) {
-      if (mounted.current) showGameError(error);
+      showFailure(error);
       if (!(error instanceof GameError)) console.error('Unexpected failure of hiding a message:', error);
     }
   };
@@ -158,7 +168,7 @@ export function GuildChatView({ guild, serverNow }: GuildChatViewProps) {
           placeholder={'Message ' + guild.name}
           accessibilityLabel={'Message ' + guild.name}
           value={text}
-          onChangeText={setText}
+          onChangeText={edit}
           autoCapitalize="sentences"
           multiline
           maxLength={MESSAGE_MAX_LENGTH}

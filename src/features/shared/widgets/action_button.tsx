@@ -1,12 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { GameError } from '@/core/net/game_error';
 import { appTheme } from '@/core/theme/app_theme';
 import { Palette, argbToCss } from '@/core/theme/palette';
-import { showGameError } from '@/features/shared/snack';
+import { useGameErrorInSight } from '@/features/shared/use_game_error_in_sight';
 
 import type { IconName } from './resource_look';
 
@@ -30,19 +30,7 @@ export function ActionButton({ label, onPressed, icon, filled = true, expand = f
   const [busy, setBusy] = useState(false);
   // The state update lags a fast second tap; the ref does not.
   const running = useRef(false);
-  // A button set aside beneath a page runs no effects: a failure that arrives meanwhile waits here and is
-  // shown when the button is back in sight; one whose screen the player has left never shows it.
-  const inSight = useRef(false);
-  const unshown = useRef<{ error: unknown } | null>(null);
-  useEffect(() => {
-    inSight.current = true;
-    const waiting = unshown.current;
-    unshown.current = null;
-    if (waiting) showGameError(waiting.error);
-    return () => {
-      inSight.current = false;
-    };
-  }, []);
+  const showFailure = useGameErrorInSight();
 
   const press = useCallback(async () => {
     if (!onPressed || running.current) return;
@@ -51,8 +39,7 @@ export function ActionButton({ label, onPressed, icon, filled = true, expand = f
     try {
       await onPressed();
     } catch (error) {
-      if (inSight.current) showGameError(error);
-      else unshown.current = { error };
+      showFailure(error);
       if (!(error instanceof GameError)) console.error('Unexpected failure of an action:', error);
     } finally {
       running.current = false;
@@ -60,7 +47,7 @@ export function ActionButton({ label, onPressed, icon, filled = true, expand = f
       // is gone for good.
       setBusy(false);
     }
-  }, [onPressed]);
+  }, [onPressed, showFailure]);
 
   const enabled = onPressed != null && !busy;
   const look = filled ? appTheme.components.filledButton : appTheme.components.outlinedButton;

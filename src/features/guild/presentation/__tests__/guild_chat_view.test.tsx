@@ -167,6 +167,21 @@ describe('writing', () => {
     expect(rowsFromTheBottom()[0]).toBe('Count me in.');
   });
 
+  it('keeps only what was typed while the message went out, even where the sent text was edited', async () => {
+    const { api } = await showChat();
+    fireEvent.changeText(field(), 'Count me in.');
+    const release = api.holdNext();
+    api.messages = [message(890, { body: 'Count me in.', mine: true })];
+    fireEvent.press(send());
+    await settle();
+    for (const typing of ['Count me in. Br', 'Count me in. Bring', 'Count me in Bring'])
+      fireEvent.changeText(field(), typing);
+    release();
+    await settle();
+    expect(api.argsOf('postGuildMessage')).toEqual(['Count me in.', 884]);
+    expect(field().props.value).toBe('Bring');
+  });
+
   it('keeps the text and shows why a post failed', async () => {
     const { api } = await showChat();
     api.failNext(new GameError('slow_down'));
