@@ -1,9 +1,11 @@
 // Builds the gateway's HTTP app from its dependencies; it never listens (world.ts does).
-import { Hono } from 'hono';
+import type { IncomingMessage } from 'node:http';
+
+import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
-import { authRoutes } from './auth';
+import { authRoutes, defaultSignUpsPerHour } from './auth';
 import type { Catalogue } from './catalogue';
 import type { Database } from './database';
 import type { WorldKeys } from './keys';
@@ -22,6 +24,8 @@ export interface AppDeps {
   /** The largest request body accepted, in bytes. */
   bodyLimitBytes?: number;
   log?: (line: string) => void;
+  /** Anonymous sign-ups one address may make per hour; Supabase Auth's default when absent. */
+  signUpsPerHour?: number;
 }
 
 /** Supabase's default lifetime of an access token. */
@@ -31,6 +35,15 @@ export const defaultAccessTokenSeconds = 3600;
 export const defaultBodyLimitBytes = 64 * 1024;
 
 const jsonType = { 'Content-Type': 'application/json; charset=utf-8' };
+
+/**
+ * The address of the connection a request came on. Headers such as X-Forwarded-For are not read: any
+ * caller can write them. A request handed in without a connection (in-process tests) counts as one place.
+ */
+function clientAddress(c: Context): string {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return incoming?.socket.remoteAddress ?? 'in-process';
+}
 
 export function buildApp(deps: AppDeps): Hono {
   const now = deps.now ?? Date.now;
@@ -95,7 +108,16 @@ export function buildApp(deps: AppDeps): Hono {
     }),
   );
 
-  app.route('/auth/v1', authRoutes({ db: deps.db, tokens, now }));
+  app.route(
+    '/auth/v1',
+    authRoutes({
+      db: deps.db,
+      tokens,
+      now,
+      signUpsPerHour: deps.signUpsPerHour ?? defaultSignUpsPerHour,
+      clientAddress,
+    }),
+  );
   app.route(
     '/rest/v1',
     restRoutes({

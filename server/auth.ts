@@ -4,13 +4,21 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 
 import type { Database, Queryable } from './database';
+import { SlidingWindowLimit } from './rate_limit';
 import { TokenError, type TokenIssuer } from './tokens';
 
 export interface AuthDeps {
   db: Database;
   tokens: TokenIssuer;
   now: () => number;
+  /** Anonymous sign-ups one address may make per hour. */
+  signUpsPerHour: number;
+  /** The address a request came from, as the connection tells it. */
+  clientAddress: (c: Context) => string;
 }
+
+/** Supabase Auth's own default for anonymous sign-ins per address and hour. */
+export const defaultSignUpsPerHour = 30;
 
 /** How long an already rotated refresh token still works, for a client whose answer was lost on the way. */
 export const refreshReuseSeconds = 10;
@@ -50,7 +58,7 @@ function digest(token: string): string {
 }
 
 /** Answers an auth failure as Supabase Auth does for clients of API version 2024-01-01. */
-function authError(c: Context, status: 400 | 401 | 403 | 404 | 422, code: string, message: string) {
+function authError(c: Context, status: 400 | 401 | 403 | 404 | 422 | 429, code: string, message: string) {
   return c.json({ code, error_code: code, msg: message, message }, status);
 }
 
@@ -67,8 +75,9 @@ async function readJsonObject(c: Context): Promise<Record<string, unknown> | nul
   }
 }
 
-export function authRoutes({ db, tokens, now }: AuthDeps): Hono {
+export function authRoutes({ db, tokens, now, signUpsPerHour, clientAddress }: AuthDeps): Hono {
   const routes = new Hono();
+  const signUps = new SlidingWindowLimit(signUpsPerHour, 3600_000, now);
 
   routes.use('*', async (c, next) => {
     await next();
@@ -103,6 +112,10 @@ export function authRoutes({ db, tokens, now }: AuthDeps): Hono {
       return authError(c, 400, 'bad_json', 'Could not read the request body as a JSON object');
     if (body.email || body.phone || body.password) {
       return authError(c, 422, 'email_provider_disabled', 'This world only signs players in anonymously');
+    }
+    // Counted once the request is one that would make an account, so a malformed one costs nothing.
+    if (!signUps.take(clientAddress(c))) {
+      return authError(c, 429, 'over_request_rate_limit', 'Request rate limit reached');
     }
     const data =
       typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data) ? body.data : {};

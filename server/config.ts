@@ -1,4 +1,5 @@
 // Reads a world's options from the environment, as `npm run world` and the start script are configured.
+import { defaultSignUpsPerHour } from './auth';
 import { defaultDataDir, defaultPort, type WorldOptions } from './world';
 
 /** The variables a world reads; any map of names to texts will do. */
@@ -28,12 +29,19 @@ export function worldConfigFromEnv(env: Environment = process.env): WorldConfig 
     (n) => Number.isInteger(n) && n >= 0 && n < 65536,
   );
   const speed = numberFrom(env, 'ORVESSA_SPEED', 1, (n) => n > 0);
+  const signUpsPerHour = numberFrom(
+    env,
+    'ORVESSA_SIGNUPS_PER_HOUR',
+    defaultSignUpsPerHour,
+    (n) => Number.isInteger(n) && n >= 0,
+  );
   const readyFile = env.ORVESSA_READY_FILE?.trim() || (data === 'memory' ? null : `${data}/world.json`);
   return {
     options: {
       port,
       data,
       speed,
+      signUpsPerHour,
       databaseUrl: env.DATABASE_URL?.trim() || undefined,
       seed: env.ORVESSA_SEED?.trim() || null,
       publishableKey: env.ORVESSA_PUBLISHABLE_KEY?.trim() || undefined,

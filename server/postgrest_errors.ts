@@ -13,9 +13,12 @@ export interface ErrorAnswer {
   body: PostgrestError;
 }
 
+/** The SQLSTATE of a plain `raise exception`: a refusal of the world's rules, its game code as the message. */
+export const gameRefusalState = 'P0001';
+
 /** The HTTP status PostgREST answers a database error with; `signedIn` decides 401 or 403 for 42501. */
 export function statusForSqlState(code: string, signedIn: boolean): number {
-  if (code === 'P0001') return 400;
+  if (code === gameRefusalState) return 400;
   const raised = /^PT(\d{3})$/.exec(code);
   if (raised) return Number(raised[1]);
   if (code === '42883' || code === '42P01') return 404;
@@ -30,13 +33,21 @@ export function statusForSqlState(code: string, signedIn: boolean): number {
   return 400;
 }
 
+/** What the caller reads for input the database refused outside the world's rules (a bad value, a key). */
+export const invalidInputMessage = 'invalid_input';
+
 /**
  * The answer for a database error. A 5xx says only its code: what failed inside is for the log, not for
- * the caller.
+ * the caller. Input the database itself refused (data exceptions, broken constraints) keeps PostgREST's
+ * status and SQLSTATE but says only `invalid_input`: the database's sentence names types and keys the
+ * player has no use for.
  */
 export function sqlErrorAnswer(error: SqlError, signedIn: boolean): ErrorAnswer {
   const status = statusForSqlState(error.code, signedIn);
   if (status >= 500) return { status, body: internalError(error.code) };
+  const klass = error.code.slice(0, 2);
+  if (klass === '22' || klass === '23')
+    return { status, body: { code: error.code, message: invalidInputMessage, details: null, hint: null } };
   return {
     status,
     body: {

@@ -6,6 +6,7 @@ import { isSqlError, type Database } from './database';
 import {
   badBody,
   badToken,
+  gameRefusalState,
   sqlErrorAnswer,
   unknownFunction,
   unknownSchema,
@@ -44,7 +45,9 @@ export function callStatement(
   given: readonly string[],
 ): { sql: string; types: string[] } {
   const args = procedure.args.filter((arg) => given.includes(arg.name));
-  const list = args.map((arg, i) => `${quoteIdent(arg.name)} => $${i + 1}::${arg.type}`).join(', ');
+  // Every value is bound as text and cast by the database, so a value that does not fit its type is
+  // refused by Postgres itself, alike on both backends (the embedded driver would otherwise read it first).
+  const list = args.map((arg, i) => `${quoteIdent(arg.name)} => $${i + 1}::text::${arg.type}`).join(', ');
   const call = `public.${quoteIdent(procedure.name)}(${list})`;
   // The answer leaves the database as JSON text and is sent on as it is, never parsed in between.
   const sql =
@@ -63,6 +66,21 @@ export function bindValue(value: unknown, type: string): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
+}
+
+/** Far deeper than any procedure's arguments go (push preferences are an object of booleans). */
+export const maxBodyDepth = 32;
+
+/** Whether `value` nests arrays and objects deeper than `limit`, found without recursing. */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [next, depth] = pending.pop()!;
+    if (typeof next !== 'object' || next === null) continue;
+    if (depth >= limit) return true;
+    for (const inner of Object.values(next)) pending.push([inner, depth + 1]);
+  }
+  return false;
 }
 
 export function restRoutes({ db, tokens, publishableKey, catalogue, log }: RestDeps): Hono {
@@ -90,9 +108,17 @@ export function restRoutes({ db, tokens, publishableKey, catalogue, log }: RestD
     try {
       body = text.trim() === '' ? {} : JSON.parse(text);
     } catch {
+      log(`rpc ${name} refused: the body is not JSON`);
       return refuse(c, badBody);
     }
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return refuse(c, badBody);
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      log(`rpc ${name} refused: the body is not a JSON object`);
+      return refuse(c, badBody);
+    }
+    if (nestedDeeperThan(body, maxBodyDepth)) {
+      log(`rpc ${name} refused: the body nests deeper than ${maxBodyDepth}`);
+      return refuse(c, badBody);
+    }
     const params = body as Record<string, unknown>;
     const given = Object.keys(params);
 
@@ -117,7 +143,10 @@ export function restRoutes({ db, tokens, publishableKey, catalogue, log }: RestD
     } catch (error) {
       if (!isSqlError(error)) throw error;
       const refusal = sqlErrorAnswer(error, role === 'authenticated');
-      if (refusal.status >= 500) log(`rpc ${name} failed: ${error.code} ${error.message}`);
+      // One line, the database's text quoted: it may carry the caller's own input.
+      if (refusal.status >= 500) log(`rpc ${name} failed: ${error.code} ${JSON.stringify(error.message)}`);
+      else if (error.code !== gameRefusalState)
+        log(`rpc ${name} refused: ${error.code} ${JSON.stringify(error.message)}`);
       return refuse(c, refusal);
     }
   });

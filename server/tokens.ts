@@ -21,6 +21,9 @@ export class TokenError extends Error {
   }
 }
 
+/** The audience of every access token this world issues, as Supabase Auth's. */
+const accessAudience = 'authenticated';
+
 /** The only roles a token may carry into the database. */
 const requestRoles = new Set(['authenticated']);
 
@@ -57,7 +60,7 @@ export class TokenIssuer {
     })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(userId)
-      .setAudience('authenticated')
+      .setAudience(accessAudience)
       .setIssuer(this.issuer)
       .setIssuedAt(issuedAt)
       .setExpirationTime(expiresAt)
@@ -69,12 +72,19 @@ export class TokenIssuer {
   async verify(token: string): Promise<AccessClaims> {
     let payload: JWTPayload;
     try {
+      // Only tokens this world issued to its players: a token without an expiry would never end, and one
+      // signed with the same secret for another audience or by another issuer was never meant for here.
       ({ payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         currentDate: new Date(this.now()),
+        audience: accessAudience,
+        issuer: this.issuer,
+        requiredClaims: ['exp'],
       }));
     } catch (error) {
       if (error instanceof errors.JWTExpired) throw new TokenError('expired', 'JWT expired');
+      if (error instanceof errors.JWTClaimValidationFailed)
+        throw new TokenError('invalid', `JWT claim not accepted: ${error.claim}`);
       throw new TokenError('invalid', error instanceof Error ? `JWSError ${error.message}` : 'JWSError');
     }
     if (

@@ -25,6 +25,8 @@ export interface WorldOptions {
   publishableKey?: string;
   jwtSecret?: string;
   accessTokenSeconds?: number;
+  /** Anonymous sign-ups one address may make per hour (Supabase Auth's 30 by default). */
+  signUpsPerHour?: number;
   /** How often the world's periodic work runs; by default more often the faster the world runs. */
   tickMs?: number;
   /** SQL run after the migrations, before the catalogue is read (benchmarks add their probes here). */
@@ -104,6 +106,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       keys,
       catalogue: () => catalogue,
       accessTokenSeconds: options.accessTokenSeconds,
+      signUpsPerHour: options.signUpsPerHour,
       log,
     });
     const host = options.host ?? '127.0.0.1';

@@ -19,6 +19,8 @@ export async function startTestWorld(options: WorldOptions = {}): Promise<World>
     speed: testSpeed,
     seed: 'tests',
     log: () => undefined,
+    // A test signs up far more players from one address than anyone should.
+    signUpsPerHour: 100_000,
     ...options,
   });
 }

@@ -20,12 +20,25 @@ describe('configuration from the environment', () => {
   const cases: { env: Environment; expect: Record<string, unknown>; readyFile: string | null }[] = [
     {
       env: {},
-      expect: { port: 54321, data: '.data/world', speed: 1, seed: null, databaseUrl: undefined },
+      expect: {
+        port: 54321,
+        data: '.data/world',
+        speed: 1,
+        seed: null,
+        databaseUrl: undefined,
+        signUpsPerHour: 30,
+      },
       readyFile: '.data/world/world.json',
     },
     {
-      env: { ORVESSA_PORT: '0', ORVESSA_DATA: 'memory', ORVESSA_SPEED: '60', ORVESSA_SEED: 'e2e' },
-      expect: { port: 0, data: 'memory', speed: 60, seed: 'e2e' },
+      env: {
+        ORVESSA_PORT: '0',
+        ORVESSA_DATA: 'memory',
+        ORVESSA_SPEED: '60',
+        ORVESSA_SEED: 'e2e',
+        ORVESSA_SIGNUPS_PER_HOUR: '500',
+      },
+      expect: { port: 0, data: 'memory', speed: 60, seed: 'e2e', signUpsPerHour: 500 },
       readyFile: null,
     },
     {
@@ -48,6 +61,7 @@ describe('configuration from the environment', () => {
     { ORVESSA_SPEED: '0' },
     { ORVESSA_SPEED: 'fast' },
     { ORVESSA_PORT: '70000' },
+    { ORVESSA_SIGNUPS_PER_HOUR: '2.5' },
   ];
   for (const env of invalid) {
     it(`refuses ${JSON.stringify(env)}`, () => {
