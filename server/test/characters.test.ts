@@ -121,6 +121,10 @@ describe('creating a character', () => {
     ['   ', 'moss', 'invalid_name'],
     ['Admin Bob', 'moss', 'name_not_allowed'],
     ['the_Mod-erator', 'moss', 'name_not_allowed'],
+    ['Adm1n', 'moss', 'name_not_allowed'],
+    ['m0derator', 'moss', 'name_not_allowed'],
+    ['Sup_p0rt 4ll', 'moss', 'name_not_allowed'],
+    ['Offic1al', 'moss', 'name_not_allowed'],
     ['Pirate Pete', 'pirates', 'invalid_faction'],
     ['Pirate Pete', '', 'invalid_faction'],
   ];

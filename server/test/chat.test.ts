@@ -77,7 +77,8 @@ describe('reading and posting', () => {
   });
 
   it('takes 1 to 500 characters, without the blanks around them', async () => {
-    for (const body of ['', '   \n ', 'x'.repeat(501)]) {
+    const invisible = ['\u200b\u200d\u2060', '\ufeff \u3164', '\u202e\u2066\u00ad', '\u0007\u200b\r'];
+    for (const body of ['', '   \n ', 'x'.repeat(501), ...invisible]) {
       assert.equal(
         (await postRefused(officer, body)).code,
         'invalid_message',
@@ -88,6 +89,22 @@ describe('reading and posting', () => {
     assert.equal(trimmed.at(-1)!.body, 'spaced out');
     const longest = await post(officer, 'y'.repeat(500));
     assert.equal(longest.at(-1)!.body.length, 500);
+  });
+
+  it('drops what reorders or hides text, keeping newlines and what joins an emoji', async () => {
+    const writer = await playerAt(world, 'Zyx Scribe', 3);
+    await call(writer.client, 'join_guild', { p_guild: guildId });
+    const cases: [string, string][] = [
+      ['gold \u202eevil\u202c here', 'gold evil here'],
+      ['\u2067right to left\u2069 \u200fmarks', 'right to left marks'],
+      ['two\r\nlines\u0008', 'two\nlines'],
+      ['tab\tbetween', 'tab between'],
+      ['family \u{1f468}\u200d\u{1f469}\u200d\u{1f467}', 'family \u{1f468}\u200d\u{1f469}\u200d\u{1f467}'],
+    ];
+    for (const [body, kept] of cases) {
+      const answer = await post(writer, body);
+      assert.equal(answer.at(-1)!.body, kept, JSON.stringify(body));
+    }
   });
 
   it('slows down a burst and refuses saying the same thing again', async () => {

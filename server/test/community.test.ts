@@ -80,27 +80,37 @@ describe('reporting', () => {
   it('takes a report of another player’s name, keeping what the moderators need', async () => {
     const { client, player } = await newPlayer(world, 'Uma Wake');
     const { player: rude } = await newPlayer(world, 'Vic Rude');
-    await call(client, 'report_content', {
-      p_kind: 'player',
-      p_target: rude.id,
-      p_reason: 'offensive',
-      p_details: 'x'.repeat(600),
-    });
-    await call(client, 'report_content', {
-      p_kind: 'player',
-      p_target: rude.id,
-      p_reason: 'rude',
-      p_details: null,
-    });
-    const rows = await world.db.query<{ reason: string; length: number }>(
-      `select reason, length(details) as length from game.content_reports where reporter_id = $1 order by id`,
-      [player.id],
-    );
+    const { player: loud } = await newPlayer(world, 'Lou Loud');
+    const report = (target: string, reason: string, details: string | null) =>
+      call(client, 'report_content', {
+        p_kind: 'player',
+        p_target: target,
+        p_reason: reason,
+        p_details: details,
+      });
+    await report(rude.id, 'offensive', 'x'.repeat(600));
+    await report(loud.id, 'rude', null);
+    const rows = () =>
+      world.db.query<{ target: string; reason: string; length: number }>(
+        `select target, reason, length(details) as length from game.content_reports where reporter_id = $1
+         order by id`,
+        [player.id],
+      );
     assert.deepEqual(
-      rows.map((r) => [r.reason, r.length]),
+      (await rows()).map((r) => [r.target, r.reason, r.length]),
       [
-        ['offensive', 500],
-        ['other', 0],
+        [rude.id, 'offensive', 500],
+        [loud.id, 'other', 0],
+      ],
+    );
+
+    // The same thing reported again is one report, saying what the player said last.
+    await report(rude.id, 'harassment', 'again');
+    assert.deepEqual(
+      (await rows()).map((r) => [r.target, r.reason, r.length]),
+      [
+        [rude.id, 'harassment', 5],
+        [loud.id, 'other', 0],
       ],
     );
   });

@@ -198,6 +198,10 @@ describe('a guild from founding to disbanding', () => {
     const cases: [string, string][] = [
       ['x'.repeat(81), 'invalid_motto'],
       ['Admins rule here', 'motto_not_allowed'],
+      ['Our m0derat0rs rule', 'motto_not_allowed'],
+      ['ad\u200bmin rules', 'motto_not_allowed'],
+      ['\u200b\u200c\u2060', 'invalid_motto'],
+      ['\u3164\u115f \ufeff', 'invalid_motto'],
     ];
     for (const [motto, code] of cases) {
       assert.equal(
@@ -207,6 +211,13 @@ describe('a guild from founding to disbanding', () => {
     }
     const full = await call(leader.client, 'set_guild_settings', { p_motto: 'y'.repeat(80), p_open: false });
     assert.equal(full.guild!.motto.length, 80);
+    const reordered = await call(leader.client, 'set_guild_settings', {
+      p_motto: 'Hold \u202efast\u202c\n together',
+      p_open: false,
+    });
+    assert.equal(reordered.guild!.motto, 'Hold fast together');
+    const none = await call(leader.client, 'set_guild_settings', { p_motto: '  ', p_open: false });
+    assert.equal(none.guild!.motto, '', 'no motto at all is still a motto');
   });
 
   it('lets the leader set ranks and officers remove plain members, and nobody more', async () => {
@@ -250,7 +261,7 @@ describe('a guild from founding to disbanding', () => {
     await setStock(world, leader.player.id, { gold: 500 });
     assert.equal(
       (await refusal(second.client, 'donate_guild', { p_gold: 0, p_request: randomUUID() })).code,
-      'invalid_amount',
+      'not_enough_resources',
     );
     assert.equal(
       (await refusal(second.client, 'donate_guild', { p_gold: 801, p_request: randomUUID() })).code,

@@ -1,7 +1,7 @@
 // The same world on a Postgres server, when ORVESSA_TEST_DATABASE_URL names one: a database of its own
 // is created for the run and dropped afterwards.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
@@ -66,7 +66,7 @@ if (!serverUrl) {
       const last = await act(neighbours[0].client, 'donate_beacon', { p_timber: 10 });
       assert.equal(last.island!.beaconLevel > 0, true);
       assert.equal(
-        (await refusal(neighbours[0].client, 'donate_beacon', { p_timber: 1, p_request: 'x' })).code,
+        (await refusal(neighbours[0].client, 'donate_beacon', { p_timber: 1, p_request: randomUUID() })).code,
         'invalid_amount',
       );
     });

@@ -396,7 +396,8 @@ $$;
 
 /**
  * Records `p_request` as carried out for the player; false when it already was, so the action must do
- * nothing again. Without an id every call counts as new.
+ * nothing again. Without an id every call counts as new. An id is a UUID (`invalid_request` otherwise),
+ * kept in its one canonical spelling, so two spellings of one id count as one and no two ids as one.
  */
 create function game.first_request(p_player uuid, p_request text) returns boolean
 language plpgsql volatile
@@ -406,7 +407,10 @@ begin
   if p_request is null then
     return true;
   end if;
-  insert into game.requests (player_id, request) values (p_player, pg_catalog.left(p_request, 100))
+  if p_request !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+    raise exception 'invalid_request';
+  end if;
+  insert into game.requests (player_id, request) values (p_player, p_request::uuid::text)
   on conflict do nothing;
   return found;
 end;

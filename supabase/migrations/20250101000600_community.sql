@@ -130,7 +130,8 @@ grant execute on function public.unblock_player(text) to authenticated;
 
 /**
  * Reports a player's name, a guild or a chat message to the moderators. A reason outside the list is
- * kept as "other"; details are kept up to 500 characters.
+ * kept as "other"; details are kept up to 500 characters. Reporting the same thing again replaces the
+ * reason and details the player gave before.
  */
 create function public.report_content(p_kind text, p_target text, p_reason text, p_details text) returns jsonb
 language plpgsql volatile security definer
@@ -153,7 +154,9 @@ begin
     p_target,
     case when p_reason in ('offensive', 'harassment', 'spam', 'cheating', 'other') then p_reason else 'other' end,
     pg_catalog.left(coalesce(p_details, ''), 500)
-  );
+  )
+  on conflict (reporter_id, kind, target) do update
+  set reason = excluded.reason, details = excluded.details, created_at = now();
   return game.state(v_player.id);
 end;
 $$;

@@ -348,7 +348,8 @@ revoke execute on function public.answer_application(text, boolean) from public,
 grant execute on function public.answer_application(text, boolean) to authenticated;
 
 /**
- * Sets the guild's motto (at most 80 characters, surrounding blanks dropped) and whether it is open
+ * Sets the guild's motto (at most 80 characters, surrounding blanks, control characters and bidirectional
+ * overrides dropped; empty, or with something visible in it) and whether it is open
  * (null keeps it as it is). The leader only.
  */
 create function public.set_guild_settings(p_motto text, p_open boolean) returns jsonb
@@ -358,12 +359,12 @@ as $$
 declare
   v_player game.players := game.acting_player();
   v_member game.guild_members := game.my_membership(v_player.id);
-  v_motto text := pg_catalog.btrim(coalesce(p_motto, ''));
+  v_motto text := pg_catalog.btrim(game.without_controls(coalesce(p_motto, ''), false));
 begin
   if v_member.role <> 'leader' then
     raise exception 'not_the_leader';
   end if;
-  if pg_catalog.length(v_motto) > 80 then
+  if pg_catalog.length(v_motto) > 80 or (v_motto <> '' and not game.has_visible(v_motto)) then
     raise exception 'invalid_motto';
   end if;
   if game.is_refused(v_motto) then
@@ -412,7 +413,10 @@ $$;
 revoke execute on function public.raise_guild_hall(text) from public, anon;
 grant execute on function public.raise_guild_hall(text) to authenticated;
 
-/** Puts `p_gold` of the caller's gold (at least 1) in the guild's treasury. Every member may. */
+/**
+ * Puts `p_gold` of the caller's gold in the guild's treasury. Every member may. A gift of less than 1
+ * gold is one nobody can make (`not_enough_resources`; `invalid_amount` speaks of the Beacon's timber).
+ */
 create function public.donate_guild(p_gold integer, p_request text default null) returns jsonb
 language plpgsql volatile security definer
 set search_path = ''
@@ -426,7 +430,7 @@ begin
   end if;
   v_member := game.my_membership(v_player.id);
   if p_gold is null or p_gold < 1 then
-    raise exception 'invalid_amount';
+    raise exception 'not_enough_resources';
   end if;
   perform game.spend(v_player.id, p_gold, 0, 0);
   perform game.locked_guild(v_member.guild_id);

@@ -99,7 +99,8 @@ revoke execute on function public.guild_messages(bigint) from public, anon;
 grant execute on function public.guild_messages(bigint) to authenticated;
 
 /**
- * Posts a message of 1 to 500 characters (surrounding blanks dropped) and answers the messages after
+ * Posts a message of 1 to 500 characters (surrounding blanks, control characters other than newlines and
+ * bidirectional overrides dropped; something in it must be visible) and answers the messages after
  * `p_after`, the new one among them. Refused in a burst, and for a repeat of one's last words. A
  * repeated `p_request` posts nothing again.
  */
@@ -110,13 +111,13 @@ as $$
 declare
   v_player game.players := game.acting_player();
   v_member game.guild_members := game.my_membership(v_player.id);
-  v_body text := pg_catalog.btrim(coalesce(p_body, ''), E' \t\r\n');
+  v_body text := pg_catalog.btrim(game.without_controls(coalesce(p_body, ''), true), E' \n');
   v_last game.guild_messages;
 begin
   if not game.first_request(v_player.id, p_request) then
     return game.chat_answer(v_player.id, p_after);
   end if;
-  if pg_catalog.length(v_body) not between 1 and 500 then
+  if pg_catalog.length(v_body) not between 1 and 500 or not game.has_visible(v_body) then
     raise exception 'invalid_message';
   end if;
   if (select pg_catalog.count(*) from game.guild_messages x
