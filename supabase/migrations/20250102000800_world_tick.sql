@@ -54,6 +54,7 @@ begin
     perform game.turn_tide();
     if (select w.tide from game.war w) <> v_tide then
       perform game.tidy_life();
+      perform game.fold_sealed_defense_reports();
     end if;
   exception when lock_not_available or deadlock_detected then
     update game.life l set last_error = 'tide: ' || sqlerrm, last_error_at = now();
