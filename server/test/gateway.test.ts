@@ -7,8 +7,9 @@ import type { Hono } from 'hono';
 
 import { buildApp } from '../app';
 import { readCatalogue } from '../catalogue';
-import { openPglite, type Database } from '../database';
+import { openPglite, type Database, type SqlError } from '../database';
 import { migrate } from '../migrations';
+import { sqlErrorAnswer, type PostgrestError } from '../postgrest_errors';
 
 const url = 'http://world.test';
 const publishableKey = 'sb_publishable_test';
@@ -301,6 +302,58 @@ describe('rpc refusals, as PostgREST answers them', () => {
     const [{ count }] = await db.query<{ count: number }>(`select count(*)::int as count from game.players`);
     assert.equal(typeof count, 'number');
   });
+});
+
+describe('database errors, as the caller reads them', () => {
+  const cases: [string, SqlError, boolean, number, Partial<PostgrestError>][] = [
+    [
+      'a game refusal keeps its code as the message',
+      { code: 'P0001', message: 'hunter_busy' },
+      true,
+      400,
+      { code: 'P0001', message: 'hunter_busy' },
+    ],
+    [
+      'a number out of range says only invalid_input',
+      { code: '22003', message: 'value "2147483648" is out of range for type integer' },
+      true,
+      400,
+      { code: '22003', message: 'invalid_input', details: null },
+    ],
+    [
+      'a broken foreign key names no table or key',
+      {
+        code: '23503',
+        message:
+          'insert or update on table "reports" violates foreign key constraint "reports_player_id_fkey"',
+        detail: 'Key (player_id)=(00000000-0000-0000-0000-000000000000) is not present in table "players".',
+      },
+      true,
+      409,
+      { code: '23503', message: 'invalid_input', details: null, hint: null },
+    ],
+    [
+      'a failure inside says only internal_error',
+      { code: 'XX000', message: 'could not read block 7 in file "base/5/1259"' },
+      true,
+      500,
+      { code: 'XX000', message: 'internal_error', details: null },
+    ],
+    [
+      'a missing right is 401 for a caller without a session',
+      { code: '42501', message: 'permission denied for function get_state' },
+      false,
+      401,
+      { code: '42501' },
+    ],
+  ];
+  for (const [name, error, signedIn, status, body] of cases) {
+    it(name, () => {
+      const answer = sqlErrorAnswer(error, signedIn);
+      assert.equal(answer.status, status);
+      assert.deepEqual({ ...answer.body, ...body }, answer.body);
+    });
+  }
 });
 
 describe('the request roles', () => {
