@@ -135,7 +135,7 @@ describe('ActionButton', () => {
       ['succeeds', () => pending.resolve(), null],
       ['is refused', () => pending.reject(new GameError('hunter_busy')), 'You are already out.'],
     ])(
-      'comes back from busy when its action %s, and shows a refusal once in sight',
+      'comes back from busy when its action %s out of sight, and says so only once back in sight',
       async (_, settle, message) => {
         pending = deferred();
         await renderInApp(<SetAside />);
