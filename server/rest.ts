@@ -88,6 +88,8 @@ export function restRoutes({ db, tokens, publishableKey, catalogue, log }: RestD
 
   routes.post('/rpc/:name', async (c) => {
     const name = c.req.param('name');
+    // The name as the log may show it before it is known to be a procedure's: one line, whatever was sent.
+    const logged = name.replace(/[^\w]/g, '?');
     const profile = c.req.header('Content-Profile');
     if (profile !== undefined && profile !== 'public') return refuse(c, unknownSchema());
 
@@ -108,15 +110,15 @@ export function restRoutes({ db, tokens, publishableKey, catalogue, log }: RestD
     try {
       body = text.trim() === '' ? {} : JSON.parse(text);
     } catch {
-      log(`rpc ${name} refused: the body is not JSON`);
+      log(`rpc ${logged} refused: the body is not JSON`);
       return refuse(c, badBody);
     }
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      log(`rpc ${name} refused: the body is not a JSON object`);
+      log(`rpc ${logged} refused: the body is not a JSON object`);
       return refuse(c, badBody);
     }
     if (nestedDeeperThan(body, maxBodyDepth)) {
-      log(`rpc ${name} refused: the body nests deeper than ${maxBodyDepth}`);
+      log(`rpc ${logged} refused: the body nests deeper than ${maxBodyDepth}`);
       return refuse(c, badBody);
     }
     const params = body as Record<string, unknown>;

@@ -149,6 +149,13 @@ const hostileRequests: HostileRequest[] = [
     logged: 1,
   },
   {
+    name: 'a body that is not JSON, for a name that breaks the line',
+    send: (caller) => rpc(caller, 'get_state%0Aworld%20tick%20failed', '{"p_'),
+    status: 400,
+    code: 'PGRST102',
+    logged: 1,
+  },
+  {
     name: 'a body that is not JSON',
     send: (caller) => rpc(caller, 'get_state', '{"p_'),
     status: 400,
