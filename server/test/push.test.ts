@@ -488,3 +488,31 @@ describe('when the push service is busy', () => {
     }
   });
 });
+
+describe('the outbox over time', () => {
+  it('forgets at most a thousand settled rows a tick, and keeps those the daily limit still counts', async () => {
+    const who = await fighter('Lorne');
+    const insert = (count: number, settledAgo: string) =>
+      stage(
+        world,
+        `insert into game.push_outbox (event, player_id, token, kind, title, body, tab, created_at, settled_at, outcome)
+         select gen_random_uuid(), $1, 'old-phone', 'tide', 't', 'b', 'war', now() - $3::interval, now() - $3::interval, 'sent'
+         from generate_series(1, $2)`,
+        [who.player.id, count, settledAgo],
+      );
+    await insert(1200, '3 days');
+    await insert(3, '1 hour');
+    const left = async () =>
+      (
+        await rows<{ n: number }>(
+          world,
+          `select count(*)::int as n from game.push_outbox where player_id = $1`,
+          [who.player.id],
+        )
+      )[0].n;
+    await world.tick();
+    assert.equal(await left(), 203);
+    await world.tick();
+    assert.equal(await left(), 3);
+  });
+});
