@@ -101,17 +101,16 @@ describe('what each event sends', () => {
   type Heard = {
     /** What reached the push service. */
     sent: Delivered[];
-    /** The phones that should hear of the event, each once. */
+    /** The phones that should hear of the event, each once; others in the event have phones too. */
     expected: string[];
-    /** Phones of others in the event, who should not. */
-    silent: string[];
     tab: string;
     /** A name the text must carry. */
     carries?: string;
   };
   type Row = { event: string; run: () => Promise<Heard> };
 
-  let landings: Record<'duel' | 'raid', { land: () => Promise<void>; expected: string[]; silent: string[] }>;
+  let landings: Record<'duel' | 'raid', { land: () => Promise<void>; expected: string[] }>;
+  let accepting: { officer: Player; applicant: Player; guildName: string; applicantPhone: string };
 
   const rowsOfTable: Row[] = [
     ...(['duel', 'raid'] as const).flatMap((kind): Row[] => [
@@ -121,21 +120,21 @@ describe('what each event sends', () => {
           const attacker = await fighter('Sable');
           const defender = await fighter('Tarn');
           const expected = await phones(defender, 2);
-          const silent = await phones(attacker);
+          await phones(attacker);
           let land: () => Promise<void> = async () => undefined;
           const sent = await pushesOf(async () => {
             land = await attackAndLand(attacker, defender, kind);
           });
-          landings = { ...landings, [kind]: { land, expected, silent } };
-          return { expected, silent, tab: 'home', sent };
+          landings = { ...landings, [kind]: { land, expected } };
+          return { expected, tab: 'home', sent };
         },
       },
       {
         event: `that ${kind} lands`,
         async run() {
-          const { land, expected, silent } = landings[kind];
+          const { land, expected } = landings[kind];
           const sent = await pushesOf(land);
-          return { expected, silent, tab: 'home', sent };
+          return { expected, tab: 'home', sent };
         },
       },
     ]),
@@ -145,7 +144,7 @@ describe('what each event sends', () => {
         const deployed = await Promise.all([fighter('Wren'), fighter('Odile')]);
         const idle = await fighter('Brisk');
         const expected = [...(await phones(deployed[0])), ...(await phones(deployed[1], 2))];
-        const silent = await phones(idle);
+        await phones(idle);
         const [battle] = await rows<{ id: number }>(
           world,
           `select id from game.battles where resolved_at is null order by id limit 1`,
@@ -169,7 +168,7 @@ describe('what each event sends', () => {
           );
           await world.tick();
         });
-        return { expected, silent, tab: 'war', carries: name, sent };
+        return { expected, tab: 'war', carries: name, sent };
       },
     },
     {
@@ -187,40 +186,33 @@ describe('what each event sends', () => {
           [officer.player.id, member.player.id, guildId],
         );
         const expected = [...(await phones(leader)), ...(await phones(officer))];
-        const silent = [...(await phones(member)), ...(await phones(applicant))];
+        await phones(member);
+        const [applicantPhone] = await phones(applicant);
         const sent = await pushesOf(async () => {
           await call(applicant.client, 'join_guild', { p_guild: guildId });
           // Applying again while the first application waits knocks no second time.
           await call(applicant.client, 'join_guild', { p_guild: guildId });
         });
-        accepting = { officer, applicant, guildName, applicantPhone: silent[1], others: expected };
-        return { expected, silent: silent.slice(0, 1), tab: 'guild', carries: guildName, sent };
+        accepting = { officer, applicant, guildName, applicantPhone };
+        return { expected, tab: 'guild', carries: guildName, sent };
       },
     },
     {
       event: "the player's application is accepted",
       async run() {
-        const { officer, applicant, guildName, applicantPhone, others } = accepting;
+        const { officer, applicant, guildName, applicantPhone } = accepting;
         const sent = await pushesOf(() =>
           call(officer.client, 'answer_application', { p_player: applicant.player.id, p_accept: true }),
         );
-        return { expected: [applicantPhone], silent: others, tab: 'guild', carries: guildName, sent };
+        return { expected: [applicantPhone], tab: 'guild', carries: guildName, sent };
       },
     },
   ];
-  let accepting: {
-    officer: Player;
-    applicant: Player;
-    guildName: string;
-    applicantPhone: string;
-    others: string[];
-  };
 
   for (const row of rowsOfTable) {
     it(`${row.event}: one message to each of their phones, opening its tab, telling no outcome`, async () => {
-      const { expected, silent, tab, carries, sent } = await row.run();
+      const { expected, tab, carries, sent } = await row.run();
       assert.deepEqual(sent.map((m) => m.token).sort(), [...expected].sort());
-      assert.ok(!sent.some((m) => silent.includes(m.token)));
       for (const message of sent) {
         assert.deepEqual(message.data, { tab });
         assert.equal(message.priority, 'HIGH');
