@@ -28,6 +28,8 @@ export interface Answer {
   status: number;
   retryAfter?: string;
   errorCode?: string;
+  /** For a 400: the field of the message it finds wrong. */
+  badField?: string;
 }
 
 export interface FakeFcm {
@@ -70,7 +72,7 @@ function reply(
   response.end(JSON.stringify(body));
 }
 
-function fcmError(status: number, errorCode: string) {
+function fcmError(status: number, errorCode: string, badField?: string) {
   const statusName: Record<number, string> = {
     400: 'INVALID_ARGUMENT',
     404: 'NOT_FOUND',
@@ -81,9 +83,19 @@ function fcmError(status: number, errorCode: string) {
   return {
     error: {
       code: status,
-      message: status === 404 ? 'Requested entity was not found.' : 'The service is unavailable.',
+      message:
+        status === 404
+          ? 'Requested entity was not found.'
+          : status === 400
+            ? `Invalid value at '${badField ?? 'message'}'`
+            : 'The service is unavailable.',
       status: statusName[status] ?? 'UNKNOWN',
-      details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }],
+      details: [
+        { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode },
+        ...(badField
+          ? [{ '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field: badField }] }]
+          : []),
+      ],
     },
   };
 }
@@ -148,7 +160,7 @@ export async function startFakeFcm(): Promise<FakeFcm> {
           return reply(
             response,
             next.status,
-            fcmError(next.status, next.errorCode ?? 'UNAVAILABLE'),
+            fcmError(next.status, next.errorCode ?? 'UNAVAILABLE', next.badField),
             next.retryAfter === undefined ? {} : { 'Retry-After': next.retryAfter },
           );
         if (fake.unregistered.has(message.token)) return reply(response, 404, fcmError(404, 'UNREGISTERED'));

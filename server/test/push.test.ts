@@ -364,34 +364,47 @@ describe('devices', () => {
     assert.deepEqual(sent, []);
   });
 
-  it('forgets a token the push service calls unregistered, and never tries it again', async () => {
-    const leader = await playerAt(world, fresh('Fenn'), 3);
-    const { guildId } = await foundGuild(
-      world,
-      leader,
-      `Gull ${fresh('G').split(' ')[1]}`,
-      `G${names}`,
-      false,
-    );
-    const [gone, live] = await phones(leader, 2);
-    fake.unregistered.add(gone);
-    const first = await pushesOf(async () =>
-      call((await newPlayer(world, fresh('Hale'))).client, 'join_guild', { p_guild: guildId }),
-    );
-    assert.deepEqual(
-      first.map((m) => m.token),
-      [live],
-    );
-    assert.deepEqual(await rows(world, `select token from game.devices where token = $1`, [gone]), []);
-    const second = await pushesOf(async () =>
-      call((await newPlayer(world, fresh('Hale'))).client, 'join_guild', { p_guild: guildId }),
-    );
-    assert.deepEqual(
-      second.map((m) => m.token),
-      [live],
-    );
-    assert.equal(fake.attempts.filter((t) => t === gone).length, 1);
-  });
+  const refusals: { answer: string; refuse: (token: string) => void; forgotten: boolean }[] = [
+    { answer: 'unregistered', refuse: (token) => fake.unregistered.add(token), forgotten: true },
+    {
+      answer: 'an invalid token',
+      refuse: (token) =>
+        fake.script(token, { status: 400, errorCode: 'INVALID_ARGUMENT', badField: 'message.token' }),
+      forgotten: true,
+    },
+    {
+      answer: 'a message it will not take, whatever the token',
+      refuse: (token) =>
+        fake.script(token, { status: 400, errorCode: 'INVALID_ARGUMENT', badField: 'message.data' }),
+      forgotten: false,
+    },
+  ];
+  for (const { answer, refuse, forgotten } of refusals) {
+    it(`${forgotten ? 'forgets' : 'keeps'} a phone the push service answers with ${answer}, and does not try that push again`, async () => {
+      const leader = await playerAt(world, fresh('Fenn'), 3);
+      const { guildId } = await foundGuild(
+        world,
+        leader,
+        `Gull ${fresh('G').split(' ')[1]}`,
+        `G${names}`,
+        false,
+      );
+      const [refused, live] = await phones(leader, 2);
+      refuse(refused);
+      const apply = async () =>
+        call((await newPlayer(world, fresh('Hale'))).client, 'join_guild', { p_guild: guildId });
+      const first = await pushesOf(apply);
+      assert.deepEqual(
+        first.map((m) => m.token),
+        [live],
+      );
+      const kept = await rows(world, `select token from game.devices where token = $1`, [refused]);
+      assert.equal(kept.length, forgotten ? 0 : 1);
+      const second = await pushesOf(apply);
+      assert.deepEqual(second.map((m) => m.token).sort(), (forgotten ? [live] : [refused, live]).sort());
+      assert.equal(fake.attempts.filter((t) => t === refused).length, forgotten ? 1 : 2);
+    });
+  }
 });
 
 describe('when the push service is busy', () => {
