@@ -30,5 +30,8 @@ fi
 step "android bundle"
 npm run --silent export:android
 
+step "android project"
+npx tsx scripts/check_prebuild.ts
+
 step "browser journeys"
 npm run --silent test:e2e

@@ -1,5 +1,6 @@
 // Reads a world's options from the environment, as `npm run world` and the start script are configured.
 import { defaultSignUpsPerHour } from './auth';
+import { pushConfigFromEnv } from './push/config';
 import { defaultDataDir, defaultPort, type WorldOptions } from './world';
 
 /** The variables a world reads; any map of names to texts will do. */
@@ -46,6 +47,7 @@ export function worldConfigFromEnv(env: Environment = process.env): WorldConfig 
       seed: env.ORVESSA_SEED?.trim() || null,
       publishableKey: env.ORVESSA_PUBLISHABLE_KEY?.trim() || undefined,
       jwtSecret: env.ORVESSA_JWT_SECRET?.trim() || undefined,
+      push: pushConfigFromEnv(env),
     },
     readyFile,
   };

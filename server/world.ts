@@ -9,6 +9,8 @@ import { readCatalogue, type Catalogue } from './catalogue';
 import { openPglite, openPostgres, type Database, type DatabaseImage } from './database';
 import { loadKeys } from './keys';
 import { migrate } from './migrations';
+import { pushOffNotice, type PushConfig } from './push/config';
+import { createPostman, type Postman, type PostmanOptions } from './push/postman';
 
 export interface WorldOptions {
   /** 0 picks a free port. */
@@ -31,6 +33,8 @@ export interface WorldOptions {
   tickMs?: number;
   /** SQL run after the migrations, before the catalogue is read (benchmarks add their probes here). */
   extraSql?: string[];
+  /** Where push messages go; without it they wait in the outbox for a sender elsewhere. */
+  push?: (PushConfig & Pick<PostmanOptions, 'intervalMs' | 'leaseMs' | 'batch'>) | null;
   log?: (line: string) => void;
 }
 
@@ -41,6 +45,8 @@ export interface World {
   db: Database;
   /** Runs the periodic work once, now. */
   tick(): Promise<void>;
+  /** The sender of push messages, when push is on. */
+  postman: Postman | null;
   close(): Promise<void>;
 }
 
@@ -95,6 +101,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       : await openMemoryWorld();
   let server: ServerType | null = null;
   let timer: NodeJS.Timeout | null = null;
+  let postman: Postman | null = null;
   try {
     await migrate(db);
     await db.query(`update game.config set speed = $1, seed = $2`, [speed, options.seed ?? null]);
@@ -139,15 +146,24 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       options.tickMs ?? defaultTickMs(speed),
     );
 
+    if (options.push) {
+      postman = createPostman({ db, log, ...options.push });
+      log(`Push messages go to project ${options.push.account.projectId}`);
+    } else {
+      log(pushOffNotice);
+    }
+
     let closed: Promise<void> | null = null;
     return {
       url: `http://${host}:${port}`,
       publishableKey: keys.publishableKey,
       db,
       tick,
+      postman,
       close() {
         closed ??= (async () => {
           clearInterval(timer!);
+          await postman?.stop();
           await new Promise<void>((resolve) => {
             listening.close(() => resolve());
             // Requests under way may finish; idle keep-alive connections would hold the close open.
@@ -163,6 +179,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     };
   } catch (error) {
     if (timer) clearInterval(timer);
+    await postman?.stop();
     server?.close();
     await db.close().catch(() => undefined);
     throw error;

@@ -180,6 +180,13 @@ begin
   end if;
   insert into game.devices (token, player_id, platform) values (p_token, v_player.id, p_platform)
   on conflict (token) do update set player_id = excluded.player_id, platform = excluded.platform, updated_at = now();
+  -- Only the newest phones are kept: one given away or wiped stops counting after a few new ones.
+  delete from game.devices d
+  where d.player_id = v_player.id
+    and d.token not in (
+      select k.token from game.devices k where k.player_id = v_player.id
+      order by k.updated_at desc, k.token limit game.devices_per_player()
+    );
   return game.state(v_player.id);
 end;
 $$;

@@ -60,6 +60,7 @@ begin
     update game.life l set last_error = 'tide: ' || sqlerrm, last_error_at = now();
   end;
   perform game.life_tick();
+  perform game.prune_push_outbox();
 end;
 $$;
 revoke execute on function game.world_tick() from public, anon, authenticated;
