@@ -76,7 +76,11 @@ export async function loadSharedKeys(
   };
   let stored = await read();
   const missing = (value: string | null | undefined, isGiven: string | undefined) => !isGiven && !value;
-  if (!stored || missing(stored.publishable_key, given.publishableKey) || missing(stored.jwt_secret, given.jwtSecret)) {
+  if (
+    !stored ||
+    missing(stored.publishable_key, given.publishableKey) ||
+    missing(stored.jwt_secret, given.jwtSecret)
+  ) {
     // A key that came from the environment stays out of the database, as it stays out of the folder.
     await db.query(
       `insert into game.gateway_keys (publishable_key, jwt_secret) values ($1, $2)
