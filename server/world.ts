@@ -151,7 +151,11 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
         });
       return ticking;
     };
-    const tick = () => runTick(`select game.tick_now()`, []);
+    // A tick asked for by hand runs even when a periodic call, which may find its period ticked, is under way.
+    const tick = async (): Promise<void> => {
+      while (ticking) await ticking.catch(() => undefined);
+      return runTick(`select game.tick_now()`, []);
+    };
     const tickMs = options.tickMs ?? defaultTickMs(speed);
     // Past a day the period outgrows what Postgres and the timers take; such a world is driven by hand.
     const period = `${Math.min(tickMs, 86_400_000)} milliseconds`;
