@@ -48,6 +48,28 @@ describe('a world whose tick is stopped', () => {
     assert.equal((await war()).tide, turned.tide);
   });
 
+  it('answers with the state even when the overdue tide fails to turn', async () => {
+    const { client } = await newPlayer(world, 'Broken Tide', 'gilded');
+    const staged = await war();
+    const [{ definition }] = await world.db.query<{ definition: string }>(
+      `select pg_get_functiondef('game.turn_tide()'::regprocedure) as definition`,
+    );
+    await world.db.exec(`
+      create or replace function game.turn_tide() returns void language plpgsql set search_path = '' as $$
+      begin raise exception 'a broken tide'; end; $$;
+      update game.war set next_tide_at = now() - interval '1 minute';
+    `);
+    try {
+      const state = await call(client, 'get_state');
+      assert.equal(state.player?.name, 'Broken Tide');
+      assert.equal((await war()).tide, staged.tide);
+    } finally {
+      await world.db.exec(definition);
+    }
+    await call(client, 'get_state');
+    assert.equal((await war()).tide, staged.tide + 1, 'once mended, the next read turns it');
+  });
+
   it('leaves a tide that is not due to the tick', async () => {
     const { client } = await newPlayer(world, 'Early Tide', 'ember');
     const staged = await war();

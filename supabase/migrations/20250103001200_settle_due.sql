@@ -20,8 +20,12 @@ begin
   perform pg_catalog.set_config('lock_timeout', '2s', true);
   begin
     perform game.turn_tide();
-  exception when lock_not_available or deadlock_detected then
-    null;
+  exception
+    when lock_not_available or deadlock_detected then
+      null;
+    when others then
+      -- A fault in the tide must not keep anyone from their state; the tick records it in game.life.
+      raise warning 'the tide did not turn at a read: %', sqlerrm;
   end;
   perform pg_catalog.set_config('lock_timeout', v_lock_timeout, true);
 end;
