@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { Queryable } from './database';
+
 export interface WorldKeys {
   /** Public: sent by every client as `apikey`; printed when the world starts. */
   publishableKey: string;
@@ -45,4 +47,55 @@ export function loadKeys(dataDir: string | null, given: Partial<WorldKeys>): Wor
     }
   }
   return keys;
+}
+
+/** The keys stored in a data folder, if any; nothing is written. */
+export function readStoredKeys(dataDir: string | null): Partial<WorldKeys> {
+  const file = dataDir ? path.join(dataDir, keysFile) : null;
+  return file && existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Partial<WorldKeys>) : {};
+}
+
+/**
+ * The keys of a world whose database several gateways may share: those given (the environment), else
+ * those kept in the database, so a token signed by one gateway holds at every other. The first gateway
+ * to start stores what it was not given: the keys of its data folder when it has some (sessions signed
+ * before keep working), else new ones. Two gateways starting at once agree on whichever was stored first.
+ */
+export async function loadSharedKeys(
+  db: Queryable,
+  given: Partial<WorldKeys>,
+  fromFolder: Partial<WorldKeys> = {},
+): Promise<WorldKeys> {
+  if (given.publishableKey && given.jwtSecret)
+    return { publishableKey: given.publishableKey, jwtSecret: given.jwtSecret };
+  const read = async () => {
+    const [row] = await db.query<{ publishable_key: string | null; jwt_secret: string | null }>(
+      `select publishable_key, jwt_secret from game.gateway_keys`,
+    );
+    return row;
+  };
+  let stored = await read();
+  const missing = (value: string | null | undefined, isGiven: string | undefined) => !isGiven && !value;
+  if (
+    !stored ||
+    missing(stored.publishable_key, given.publishableKey) ||
+    missing(stored.jwt_secret, given.jwtSecret)
+  ) {
+    // A key that came from the environment stays out of the database, as it stays out of the folder.
+    await db.query(
+      `insert into game.gateway_keys (publishable_key, jwt_secret) values ($1, $2)
+       on conflict (id) do update set
+         publishable_key = coalesce(game.gateway_keys.publishable_key, excluded.publishable_key),
+         jwt_secret = coalesce(game.gateway_keys.jwt_secret, excluded.jwt_secret)`,
+      [
+        given.publishableKey ? null : fromFolder.publishableKey || generatePublishableKey(),
+        given.jwtSecret ? null : fromFolder.jwtSecret || generateJwtSecret(),
+      ],
+    );
+    stored = await read();
+  }
+  return {
+    publishableKey: given.publishableKey || stored.publishable_key!,
+    jwtSecret: given.jwtSecret || stored.jwt_secret!,
+  };
 }

@@ -46,10 +46,15 @@ function lineOf(sql: string, position: number): number {
 
 /** Brings the database up to date; returns the versions applied by this call. */
 export async function migrate(db: Database, migrations: Migration[] = readMigrations()): Promise<string[]> {
-  await db.exec(`
-    create schema if not exists supabase_migrations;
-    create table if not exists supabase_migrations.schema_migrations (version text primary key, name text);
-  `);
+  // Under the same lock as each migration: two gateways starting on an empty server would otherwise both
+  // create the bookkeeping schema, and one of them fail.
+  await db.transaction(async (tx) => {
+    await tx.query(`select pg_advisory_xact_lock(7172635)`);
+    await tx.exec(`
+      create schema if not exists supabase_migrations;
+      create table if not exists supabase_migrations.schema_migrations (version text primary key, name text);
+    `);
+  });
   const applied: string[] = [];
   for (const migration of migrations) {
     const ran = await db.transaction(async (tx) => {

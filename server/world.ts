@@ -7,7 +7,8 @@ import { serve, type ServerType } from '@hono/node-server';
 import { buildApp } from './app';
 import { readCatalogue, type Catalogue } from './catalogue';
 import { openPglite, openPostgres, type Database, type DatabaseImage } from './database';
-import { loadKeys } from './keys';
+import { lockDataFolder } from './data_lock';
+import { loadKeys, loadSharedKeys, readStoredKeys, type WorldKeys } from './keys';
 import { migrate } from './migrations';
 import { pushOffNotice, type PushConfig } from './push/config';
 import { createPostman, type Postman, type PostmanOptions } from './push/postman';
@@ -43,7 +44,7 @@ export interface World {
   publishableKey: string;
   /** The database itself, for tests that stage a situation no player could reach quickly. */
   db: Database;
-  /** Runs the periodic work once, now. */
+  /** Runs the periodic work once, now, after any tick under way. */
   tick(): Promise<void>;
   /** The sender of push messages, when push is on. */
   postman: Postman | null;
@@ -85,6 +86,15 @@ export function defaultTickMs(speed: number): number {
   return Math.round(Math.min(10_000, Math.max(250, 10_000 / speed)));
 }
 
+/**
+ * How often a gateway asks for the tick. Alone on its embedded database it asks once a period; on a
+ * server that other gateways may share it asks four times, so that whichever asks first in a period
+ * ticks, and timers that drift never leave a period without its tick.
+ */
+export function tickPollMs(tickMs: number, shared: boolean): number {
+  return shared ? Math.max(1, Math.round(tickMs / 4)) : tickMs;
+}
+
 export async function startWorld(options: WorldOptions = {}): Promise<World> {
   const log = options.log ?? ((line: string) => console.error(line));
   const speed = options.speed ?? 1;
@@ -92,18 +102,31 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     throw new RangeError(`the world's speed must be above 0, not ${speed}`);
   const data = options.data ?? defaultDataDir;
   const dataDir = data === 'memory' ? null : path.resolve(data);
-  const keys = loadKeys(dataDir, { publishableKey: options.publishableKey, jwtSecret: options.jwtSecret });
+  const given = { publishableKey: options.publishableKey, jwtSecret: options.jwtSecret };
+  const shared = options.databaseUrl !== undefined;
 
-  const db = options.databaseUrl
-    ? await openPostgres(options.databaseUrl)
-    : dataDir
-      ? await openPglite(path.join(dataDir, 'pgdata'))
-      : await openMemoryWorld();
+  // The folder is locked before anything in it is read or opened.
+  const unlock = !shared && dataDir ? lockDataFolder(dataDir) : () => undefined;
+  let db: Database;
+  try {
+    db = shared
+      ? await openPostgres(options.databaseUrl!)
+      : dataDir
+        ? await openPglite(path.join(dataDir, 'pgdata'))
+        : await openMemoryWorld();
+  } catch (error) {
+    unlock();
+    throw error;
+  }
   let server: ServerType | null = null;
   let timer: NodeJS.Timeout | null = null;
   let postman: Postman | null = null;
   try {
     await migrate(db);
+    // Gateways sharing a server share its keys; a world of its own keeps them in its folder.
+    const keys: WorldKeys = shared
+      ? await loadSharedKeys(db, given, readStoredKeys(dataDir))
+      : loadKeys(dataDir, given);
     await db.query(`update game.config set speed = $1, seed = $2`, [speed, options.seed ?? null]);
     for (const sql of options.extraSql ?? []) await db.exec(sql);
     const catalogue: Catalogue = await readCatalogue(db);
@@ -126,24 +149,33 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     server = listening;
     const { port } = listening.address() as AddressInfo;
 
+    // One call at a time from this gateway; across gateways the tick's own claim keeps it to one.
     let ticking: Promise<void> | null = null;
-    const tick = async () => {
+    const runTick = (sql: string, params: unknown[]) => {
       if (ticking) return ticking;
       ticking = db
-        .query(`select game.world_tick()`)
+        .query(sql, params)
         .then(() => undefined)
         .finally(() => {
           ticking = null;
         });
       return ticking;
     };
+    // A tick asked for by hand runs even when a periodic call, which may find its period ticked, is under way.
+    const tick = async (): Promise<void> => {
+      while (ticking) await ticking.catch(() => undefined);
+      return runTick(`select game.tick_now()`, []);
+    };
+    const tickMs = options.tickMs ?? defaultTickMs(speed);
+    // Past a day the period outgrows what Postgres and the timers take; such a world is driven by hand.
+    const period = `${Math.min(tickMs, 86_400_000)} milliseconds`;
     timer = setInterval(
       () => {
-        tick().catch((error: unknown) =>
+        runTick(`select game.tick_in_turn($1::interval)`, [period]).catch((error: unknown) =>
           log(`world tick failed: ${error instanceof Error ? error.message : String(error)}`),
         );
       },
-      options.tickMs ?? defaultTickMs(speed),
+      Math.min(tickPollMs(tickMs, shared), 2 ** 31 - 1),
     );
 
     if (options.push) {
@@ -172,7 +204,11 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
             setTimeout(() => listening.closeAllConnections(), closeGraceMs).unref();
           });
           await ticking?.catch(() => undefined);
-          await db.close();
+          try {
+            await db.close();
+          } finally {
+            unlock();
+          }
         })();
         return closed;
       },
@@ -182,6 +218,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     await postman?.stop();
     server?.close();
     await db.close().catch(() => undefined);
+    unlock();
     throw error;
   }
 }

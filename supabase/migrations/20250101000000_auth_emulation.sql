@@ -35,11 +35,16 @@ begin
       phone text,
       raw_app_meta_data jsonb,
       raw_user_meta_data jsonb,
+      is_sso_user boolean not null default false,
       is_anonymous boolean not null default false,
       created_at timestamptz,
       updated_at timestamptz,
       last_sign_in_at timestamptz
     );
+
+    -- As Supabase Auth keeps them: an account without an email or phone leaves it null, never empty.
+    create unique index users_email_partial_key on auth.users (email) where is_sso_user = false;
+    alter table auth.users add constraint users_phone_key unique (phone);
 
     create table auth.sessions (
       id uuid primary key,

@@ -255,6 +255,7 @@ as $$
 declare
   v_player game.players;
 begin
+  perform game.settle_due();
   if not exists (select 1 from game.players p where p.user_id = auth.uid()) then
     return game.state(null);
   end if;

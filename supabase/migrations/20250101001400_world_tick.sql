@@ -34,13 +34,3 @@ begin
 end;
 $$;
 revoke execute on function game.world_tick() from public, anon, authenticated;
-
--- On a hosted project with pg_cron enabled, run the tick every minute. (Reading the state settles a
--- player's own jobs at once, so the tick only matters for players who are away.)
-do $$
-begin
-  if exists (select 1 from pg_catalog.pg_extension where extname = 'pg_cron') then
-    perform cron.schedule('orvessa-world-tick', '* * * * *', 'select game.world_tick()');
-  end if;
-end
-$$;

@@ -188,7 +188,7 @@ begin
   v_level := case when v_draw < 0.25 then 1 + pg_catalog.floor(v_draw / 0.25 * 4)
                   else 5 + pg_catalog.floor((v_draw - 0.25) / 0.75 * 8) end;
   insert into auth.users (id, aud, role, email, raw_app_meta_data, raw_user_meta_data, is_anonymous, created_at, updated_at)
-  values (v_user, 'authenticated', 'authenticated', '', '{}', '{"inhabitant": true}', true, now(), now());
+  values (v_user, 'authenticated', 'authenticated', null, '{}', '{"inhabitant": true}', true, now(), now());
   insert into game.players (id, user_id, name, faction_id, island_id, level, xp, renown, hp, hp_at, last_seen_at)
   values (
     v_player, v_user, p_name, v_faction, p_island, v_level,

@@ -127,6 +127,53 @@ describe('the refresh timer', () => {
   });
 });
 
+describe('backing off while the moment to re-read stays overdue', () => {
+  /** Moves the clock on re-read by re-read and gives the milliseconds between them. */
+  async function gapsBetweenReads(reads: number): Promise<number[]> {
+    const gaps: number[] = [];
+    let waited = 0;
+    while (gaps.length < reads) {
+      const before = api.count('getState');
+      await jest.advanceTimersByTimeAsync(1000);
+      waited += 1000;
+      if (api.count('getState') > before) {
+        gaps.push(waited);
+        waited = 0;
+      }
+    }
+    return gaps;
+  }
+
+  it('re-reads after 1 s, then 2, 4 … up to a minute, and on time again once a state moves it on', async () => {
+    api.state = stateDueIn(-30);
+    controller().adopt(stateDueIn(-30));
+    expect(await gapsBetweenReads(8)).toEqual([1, 2, 4, 8, 16, 32, 60, 60].map((s) => s * 1000));
+
+    api.state = stateDueIn(10);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(api.count('getState')).toBe(9);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(api.count('getState')).toBe(10);
+  });
+
+  it('starts again from 1 s when an overdue moment moves on but is still overdue', async () => {
+    api.state = stateDueIn(-30);
+    controller().adopt(stateDueIn(-30));
+    expect(await gapsBetweenReads(3)).toEqual([1000, 2000, 4000]);
+    api.state = stateDueIn(-20);
+    expect(await gapsBetweenReads(3)).toEqual([8000, 1000, 2000]);
+  });
+
+  it('starts again from 1 s after a state with nothing pending', async () => {
+    api.state = stateDueIn(-30);
+    controller().adopt(stateDueIn(-30));
+    expect(await gapsBetweenReads(2)).toEqual([1000, 2000]);
+    controller().adopt(stateDueIn(null));
+    controller().adopt(stateDueIn(-30));
+    expect(await gapsBetweenReads(1)).toEqual([1000]);
+  });
+});
+
 describe('refresh', () => {
   it('keeps the last state silently when a re-read fails, and the next resume reads again', async () => {
     const first = stateDueIn(10);

@@ -11,7 +11,12 @@ import { AppState, type AppStateStatus, type NativeEventSubscription } from 'rea
 
 import { gameApiProvider, type GameApi } from '@/core/net/game_api';
 import { GameError } from '@/core/net/game_error';
-import { durationToMilliseconds, MICROS_PER_SECOND, type Duration } from '@/core/time/server_clock';
+import {
+  durationToMilliseconds,
+  MICROS_PER_SECOND,
+  type Duration,
+  type Instant,
+} from '@/core/time/server_clock';
 import type { GameState, OpenedReport } from '@/features/game/domain/game_state';
 
 /** The cache entry holding the one current game state. */
@@ -20,8 +25,13 @@ export const gameStateKey = ['game-state'] as const;
 /** Reads the call layer at the moment it is needed, so a controller never holds on to a stale one. */
 export type GameApiReader = () => GameApi;
 
-/** When the moment to re-read has already passed, the server gets a second to settle it. */
+/**
+ * When the moment to re-read has already passed, the server gets a second to settle it; while the states
+ * read keep that same moment overdue, twice as long each time, up to a minute, so a world whose work
+ * has stalled is not asked again and again.
+ */
 const PAST_DUE_DELAY: Duration = MICROS_PER_SECOND;
+const LONGEST_PAST_DUE_DELAY: Duration = 60 * MICROS_PER_SECOND;
 
 // A longer delay overflows the platform's timers, which then fire at once and would re-read in a loop.
 const LONGEST_TIMER_MILLISECONDS = 2_147_483_647;
@@ -36,6 +46,8 @@ const LONGEST_TIMER_MILLISECONDS = 2_147_483_647;
  */
 export class GameController {
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** The overdue moment of the last state adopted and how long was waited for it; null when none was. */
+  private overdue: { at: Instant; delay: Duration } | null = null;
   private lifecycle: NativeEventSubscription | null = null;
   private disposed = false;
 
@@ -90,10 +102,13 @@ export class GameController {
     if (this.disposed) return state;
     this.listen();
     const next = state.nextRefreshAt;
-    if (next === null) return state;
+    if (next === null) {
+      this.overdue = null;
+      return state;
+    }
     // Both ends are server times, so the phone's clock being off does not move the re-read.
     const delay = next - state.serverNow;
-    const milliseconds = durationToMilliseconds(delay < 0 ? PAST_DUE_DELAY : delay);
+    const milliseconds = durationToMilliseconds(delay < 0 ? this.backOff(next) : this.onTime(delay));
     this.timer = setTimeout(
       () => {
         this.timer = null;
@@ -266,6 +281,20 @@ export class GameController {
       previous = next;
       if (resumed) this.refreshQuietly();
     });
+  }
+
+  /** The wait for a state whose moment to re-read lies ahead: that moment, and the back-off starts over. */
+  private onTime(delay: Duration): Duration {
+    this.overdue = null;
+    return delay;
+  }
+
+  /** The wait for a state whose moment `at` has passed: longer each time it stays where it was. */
+  private backOff(at: Instant): Duration {
+    const stuck = this.overdue !== null && at <= this.overdue.at;
+    const delay = stuck ? Math.min(2 * this.overdue!.delay, LONGEST_PAST_DUE_DELAY) : PAST_DUE_DELAY;
+    this.overdue = { at, delay };
+    return delay;
   }
 
   private cancelTimer(): void {
