@@ -112,7 +112,7 @@ alter function auth.uid() owner to supabase_auth_admin;
 alter function auth.role() owner to supabase_auth_admin;
 alter function auth.jwt() owner to supabase_auth_admin;
 
-create extension pg_cron with schema pg_catalog;
+create extension if not exists pg_cron with schema pg_catalog;
 grant usage on schema cron to ${projectOwner};
 grant all privileges on all tables in schema cron to ${projectOwner};
 `;
@@ -126,12 +126,20 @@ export function databaseUrl(serverUrl: string, role?: string): string {
 }
 
 /**
- * Empties the database of everything the fixture and the migrations made, keeping the database itself:
- * pg_cron's scheduler lives in it and, once its database is dropped, does not come back until the server
- * restarts. A database left by a run that was stopped is emptied the same way.
+ * Empties the database of everything the fixture and the migrations made, keeping the database itself
+ * and pg_cron: its scheduler lives in this database and, once its database or extension is dropped, it
+ * either stops until the server restarts or keeps the old jobs table in mind and never sees a new job.
+ * Only the jobs are removed. A database left by a run that was stopped is emptied the same way.
  */
 const empty = `
-drop extension if exists pg_cron cascade;
+do $$
+begin
+  if exists (select from pg_catalog.pg_extension where extname = 'pg_cron') then
+    perform cron.unschedule(jobid) from cron.job;
+    delete from cron.job_run_details;
+  end if;
+end
+$$;
 drop schema if exists auth, game, supabase_migrations cascade;
 drop owned by ${projectOwner}, supabase_auth_admin cascade;
 drop schema if exists public cascade;
