@@ -236,7 +236,9 @@ begin
             'last_seen_at', game.iso(o.last_seen_at), 'renown', coalesce(o.renown, 0), 'guild_tag', null,
             'attack_blocker', case when o.id is not null and o.id <> p_player then game.attack_blocker(p_player, o.id) end
           ) order by b.berth)
-          from game.berths b left join game.players o on o.id = b.player_id
+          from game.berths b
+          -- one look-up per berth: joined whole, the players would be read from end to end
+          left join lateral (select x.* from game.players x where x.id = b.player_id limit 1) o on true
           where b.island_id = i.id
         ),
         'gazette', game.island_gazette(i.id)

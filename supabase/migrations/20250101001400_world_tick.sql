@@ -1,9 +1,67 @@
 -- The world's periodic work, in one function: the local gateway calls it on a timer, a hosted project
 -- through pg_cron. It is not exposed to players.
 
+-- How far each kind of tidying has got: what came after the mark is what may need tidying next.
+create table game.tidy_marks (
+  what text primary key,
+  mark_at timestamptz,
+  mark_id bigint
+);
+
+-- The reports opened since a moment, to find the players who may have more opened ones than they keep.
+create index reports_opened_idx on game.reports (opened_at) where opened_at is not null;
+-- A player's opened reports, newest first.
+create index reports_player_opened_idx on game.reports (player_id, created_at desc) where opened_at is not null;
+
+/** How many opened reports each player keeps, and how many the tick looks at in one go. */
+create function game.opened_reports_kept() returns integer language sql immutable as $$ select 30 $$;
+create function game.tidy_batch() returns integer language sql immutable as $$ select 200 $$;
+
+/**
+ * Keeps each player's latest thirty opened reports, for the players who opened one since the last tidy,
+ * a bounded batch at a time; what is left over is taken up at the next tick. Sealed reports are never
+ * touched. (A report opened by a request that commits after a tidy that already moved past its moment
+ * is tidied the next time its player opens one.)
+ */
+create function game.tidy_reports() returns void
+language plpgsql volatile
+set search_path = ''
+as $$
+declare
+  v_mark timestamptz := coalesce((select m.mark_at from game.tidy_marks m where m.what = 'reports'), '-infinity');
+  v_until timestamptz;
+  v_player uuid;
+begin
+  -- Reports opened together share their moment: a batch ends after a moment, never inside one.
+  v_until := (
+    select r.opened_at from game.reports r where r.opened_at > v_mark
+    order by r.opened_at offset game.tidy_batch() - 1 limit 1
+  );
+  v_until := coalesce(v_until, (select max(r.opened_at) from game.reports r where r.opened_at > v_mark));
+  if v_until is null then
+    return;
+  end if;
+  for v_player in
+    select distinct r.player_id from game.reports r where r.opened_at > v_mark and r.opened_at <= v_until
+  loop
+    delete from game.reports r
+    where r.id in (
+      select x.id from game.reports x
+      where x.player_id = v_player and x.opened_at is not null
+      order by x.created_at desc
+      offset game.opened_reports_kept()
+    );
+  end loop;
+  insert into game.tidy_marks (what, mark_at) values ('reports', v_until)
+  on conflict (what) do update set mark_at = excluded.mark_at;
+end;
+$$;
+
 /**
  * Seals the reports of every job that has ended, for players who have not looked in, and tidies up:
- * request ids older than a day, and opened reports beyond each player's latest thirty.
+ * request ids older than a day, and opened reports beyond each player's latest thirty. Each part takes a
+ * bounded batch of what came due through an index, so a tick with nothing due costs next to nothing;
+ * what one tick leaves is taken up by the next.
  */
 create function game.world_tick() returns void
 language plpgsql volatile
@@ -12,7 +70,11 @@ as $$
 declare
   v_player uuid;
 begin
-  for v_player in select distinct j.player_id from game.jobs j where j.ends_at <= now() loop
+  for v_player in
+    select distinct d.player_id from (
+      select j.player_id from game.jobs j where j.ends_at <= now() order by j.ends_at limit game.tidy_batch()
+    ) d
+  loop
     -- A player busy in a request of their own is settled by that request; the tick never waits.
     perform 1 from game.players p where p.id = v_player for update skip locked;
     if found then
@@ -20,20 +82,18 @@ begin
     end if;
   end loop;
 
-  delete from game.requests r where r.created_at < now() - interval '1 day';
+  delete from game.requests r
+  where (r.player_id, r.request) in (
+    select x.player_id, x.request from game.requests x
+    where x.created_at < now() - interval '1 day'
+    order by x.created_at limit 5 * game.tidy_batch()
+  );
 
-  delete from game.reports r
-  using (
-    select o.id from (
-      select x.id, pg_catalog.row_number() over (partition by x.player_id order by x.created_at desc) as newness
-      from game.reports x where x.opened_at is not null
-    ) o
-    where o.newness > 30
-  ) old
-  where r.id = old.id;
+  perform game.tidy_reports();
 end;
 $$;
 revoke execute on function game.world_tick() from public, anon, authenticated;
+revoke execute on function game.tidy_reports() from public, anon, authenticated;
 
 -- On a hosted project with pg_cron enabled, run the tick every minute. (Reading the state settles a
 -- player's own jobs at once, so the tick only matters for players who are away.)

@@ -461,7 +461,7 @@ as $$
     'expires_at', game.iso(p_expires_at), 'victim', p_victim
   )
   from game.players o
-  join game.islands i on i.id = o.island_id
+  cross join lateral (select x.name from game.islands x where x.id = o.island_id limit 1) i
   cross join lateral (
     select game.player_power(o.id) as power, game.building_level(o.id, 'palisade') as palisade
   ) strength
@@ -469,9 +469,18 @@ as $$
 $$;
 
 /**
+ * Where a player stands in the rivals' rotation that `p_turn` starts: every player at the same level
+ * takes a turn, and each viewer at each tide starts the round at a different place.
+ */
+create function game.rival_turn(p_player uuid, p_turn integer) returns bigint
+language sql immutable
+as $$ select (pg_catalog.hashtext(p_player::text)::bigint - p_turn + 4294967296) % 4294967296 $$;
+
+/**
  * Incoming attacks, revenge to take, the rivals on offer and the latest fights. Rivals are players out
  * of the peace, not in the viewer's guild and not too weak, nearest in level first; which of the equally
- * near ones are offered changes with every tide.
+ * near ones are offered turns with every tide. They are read level by level through the players' rival
+ * index (level, then the rotation), a few at each level, so the offer costs the same in any world.
  */
 create function game.pvp_json(p_player uuid) returns jsonb
 language plpgsql stable
@@ -481,6 +490,8 @@ declare
   v_me game.players;
   v_power integer := game.player_power(p_player);
   v_tide integer := coalesce((select w.tide from game.war w), 0);
+  v_turn integer := pg_catalog.hashtext(p_player::text || v_tide);
+  v_lowest integer;
   -- the player and their guild-mates, looked up once rather than for every fight and every rival
   v_mates uuid[] := array(
     select m.player_id from game.guild_members m
@@ -488,6 +499,7 @@ declare
   ) || p_player;
 begin
   select * into v_me from game.players p where p.id = p_player;
+  v_lowest := greatest(game.pvp_min_level(), v_me.level - game.too_weak_gap());
   return pg_catalog.jsonb_build_object(
     'min_level', game.pvp_min_level(),
     'carry', game.raid_carry_pct(),
@@ -496,7 +508,8 @@ begin
         'id', a.id, 'kind', a.kind, 'attacker_id', o.id, 'attacker', o.name, 'attacker_level', o.level,
         'lands_at', game.iso(a.lands_at)
       ) order by a.lands_at, a.id), '[]')
-      from game.attacks a join game.players o on o.id = a.attacker_id
+      from game.attacks a
+      cross join lateral (select x.id, x.name, x.level from game.players x where x.id = a.attacker_id limit 1) o
       where a.defender_id = p_player and a.resolved_at is null
     ),
     'revenge', (
@@ -505,7 +518,8 @@ begin
         order by r.resolved_at desc), '[]')
       from (
         select distinct on (a.attacker_id) a.attacker_id, a.resolved_at, v.name as victim
-        from game.attacks a join game.players v on v.id = a.defender_id
+        from game.attacks a
+        cross join lateral (select x.name from game.players x where x.id = a.defender_id limit 1) v
         where a.defender_id = any (v_mates) and a.won and a.attacker_id <> all (v_mates)
           and a.resolved_at > now() - game.real_interval(game.revenge_seconds())
           and not exists (select 1 from game.attacks x where x.revenge_of = a.id and x.attacker_id = p_player)
@@ -513,24 +527,38 @@ begin
       ) r
     ),
     'rivals', case when v_me.level < game.pvp_min_level() then '[]'::jsonb else (
-      select coalesce(pg_catalog.jsonb_agg(game.rival_json(v_me, v_power, c.id) order by c.same desc, c.rank), '[]')
+      select coalesce(pg_catalog.jsonb_agg(game.rival_json(v_me, v_power, c.id) order by c.same desc, c.near, c.turn), '[]')
       from (
         select x.* from (
-          (select o.id, true as same,
-                  pg_catalog.abs(o.level - v_me.level) * 4294967296.0 + pg_catalog.hashtext(o.id::text || p_player::text || v_tide) as rank
+          (select o.id, true as same, pg_catalog.abs(o.level - v_me.level) as near, game.rival_turn(o.id, v_turn) as turn
            from game.players o
            where o.island_id = v_me.island_id and o.id <> all (v_mates)
-             and o.level between greatest(game.pvp_min_level(), v_me.level - game.too_weak_gap()) and v_me.level + game.too_weak_gap()
-           order by rank limit game.rivals_at_home())
+             and o.level between v_lowest and v_me.level + game.too_weak_gap()
+           order by near, turn limit game.rivals_at_home())
           union all
-          (select o.id, false as same,
-                  pg_catalog.abs(o.level - v_me.level) * 4294967296.0 + pg_catalog.hashtext(o.id::text || p_player::text || v_tide) as rank
-           from game.players o
-           where o.island_id <> v_me.island_id and o.id <> all (v_mates)
-             and o.level between greatest(game.pvp_min_level(), v_me.level - game.too_weak_gap()) and v_me.level + game.too_weak_gap()
-           order by rank limit game.rivals_offered())
+          (select o.id, false as same, l.near, o.turn
+           from (
+             select l.level, pg_catalog.abs(l.level - v_me.level) as near
+             from pg_catalog.generate_series(v_lowest, v_me.level + game.too_weak_gap()) as l (level)
+           ) l
+           cross join lateral (
+             -- From the viewer's place in the round to the end of it, then round again from its start.
+             select y.id, y.turn from (
+               (select o.id, game.rival_turn(o.id, v_turn) as turn from game.players o
+                where o.level = l.level and pg_catalog.hashtext(o.id::text) >= v_turn
+                  and o.island_id <> v_me.island_id and o.id <> all (v_mates)
+                order by pg_catalog.hashtext(o.id::text) limit game.rivals_offered())
+               union all
+               (select o.id, game.rival_turn(o.id, v_turn) as turn from game.players o
+                where o.level = l.level and pg_catalog.hashtext(o.id::text) < v_turn
+                  and o.island_id <> v_me.island_id and o.id <> all (v_mates)
+                order by pg_catalog.hashtext(o.id::text) limit game.rivals_offered())
+             ) y
+             order by y.turn limit game.rivals_offered()
+           ) o
+           order by l.near, o.turn limit game.rivals_offered())
         ) x
-        order by x.same desc, x.rank
+        order by x.same desc, x.near, x.turn
         limit game.rivals_offered()
       ) c
     ) end,
@@ -548,8 +576,8 @@ begin
          order by a.resolved_at desc limit 8)
         order by resolved_at desc limit 8
       ) f
-      join game.players att on att.id = f.attacker_id
-      join game.players def on def.id = f.defender_id
+      cross join lateral (select x.name from game.players x where x.id = f.attacker_id limit 1) att
+      cross join lateral (select x.name from game.players x where x.id = f.defender_id limit 1) def
     )
   );
 end;

@@ -26,48 +26,62 @@ as $$
         'player_id', p.id, 'name', p.name, 'level', p.level, 'role', m.role, 'renown', p.renown,
         'last_seen_at', game.iso(p.last_seen_at)
       ) order by pg_catalog.array_position(array['leader', 'officer', 'member'], m.role), m.joined_at, p.name)
-      from game.guild_members m join game.players p on p.id = m.player_id
+      from game.guild_members m
+      cross join lateral (select x.* from game.players x where x.id = m.player_id limit 1) p
       where m.guild_id = g.id
     ),
     'applications', case when me.role in ('leader', 'officer') then (
       select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
         'player_id', p.id, 'name', p.name, 'level', p.level
       ) order by a.created_at, p.name), '[]')
-      from game.guild_applications a join game.players p on p.id = a.player_id
+      from game.guild_applications a
+      cross join lateral (select x.* from game.players x where x.id = a.player_id limit 1) p
       where a.guild_id = g.id
     ) else '[]'::jsonb end,
     'feed', game.chronicle_json('guild', g.id)
   )
-  from game.guild_members me join game.guilds g on g.id = me.guild_id
+  from game.guild_members me
+  cross join lateral (select x.* from game.guilds x where x.id = me.guild_id limit 1) g
   where me.player_id = p_player
 $$;
 
 /**
  * The guilds of the player's faction: those the player has applied to, then the rest by renown, up to
- * twenty.
+ * twenty. Head counts and renown are kept on each guild as members come, go and gain renown (see the
+ * state's look-ups), so the list is read from the top of the faction's ranking.
  */
 create function game.guilds_json(p_player uuid) returns jsonb
-language sql stable
+language plpgsql stable
 set search_path = ''
 as $$
-  select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
-    'id', s.id, 'name', s.name, 'tag', s.tag, 'motto', s.motto, 'open', s.open, 'hall_level', s.hall_level,
-    'member_cap', game.guild_member_cap(s.hall_level), 'members', s.members, 'renown', s.renown,
-    'applied', s.applied
-  ) order by s.applied desc, s.renown desc, s.members desc, s.name), '[]')
-  from (
-    select g.*, counts.members, counts.renown,
-           exists (select 1 from game.guild_applications a where a.guild_id = g.id and a.player_id = p_player) as applied
-    from game.guilds g
-    cross join lateral (
-      select pg_catalog.count(*)::integer as members, coalesce(sum(p.renown), 0)::integer as renown
-      from game.guild_members m join game.players p on p.id = m.player_id where m.guild_id = g.id
-    ) counts
-    where g.faction_id = (select p.faction_id from game.players p where p.id = p_player)
-    order by exists (select 1 from game.guild_applications a where a.guild_id = g.id and a.player_id = p_player) desc,
-             counts.renown desc, counts.members desc, g.name
-    limit 20
-  ) s
+declare
+  v_faction text := (select p.faction_id from game.players p where p.id = p_player);
+begin
+  return (
+    select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+      'id', s.id, 'name', s.name, 'tag', s.tag, 'motto', s.motto, 'open', s.open, 'hall_level', s.hall_level,
+      'member_cap', game.guild_member_cap(s.hall_level), 'members', s.members, 'renown', s.renown,
+      'applied', s.applied
+    ) order by s.applied desc, s.renown desc, s.members desc, s.name), '[]')
+    from (
+      select x.* from (
+        (select g.*, true as applied
+         from game.guild_applications a
+         cross join lateral (select y.* from game.guilds y where y.id = a.guild_id limit 1) g
+         where a.player_id = p_player and g.faction_id = v_faction)
+        union all
+        (select g.*, false as applied
+         from game.guilds g
+         where g.faction_id = v_faction
+           and not exists (select 1 from game.guild_applications a where a.guild_id = g.id and a.player_id = p_player)
+         order by g.renown desc, g.members desc, g.name
+         limit 20)
+      ) x
+      order by x.applied desc, x.renown desc, x.members desc, x.name
+      limit 20
+    ) s
+  );
+end;
 $$;
 
 create or replace function game.state_extras(p_player uuid) returns jsonb
