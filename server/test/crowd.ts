@@ -72,15 +72,23 @@ export async function fillCrowd(db: Queryable, count: number): Promise<void> {
     `create temporary table crowd_guilds on commit drop as
      select c.*, row_number() over (partition by c.faction_id order by c.n) - 1 as place
      from crowd c where c.level >= 3`,
+    `alter table crowd_guilds add column guild_no bigint`,
+    `update crowd_guilds c set guild_no = r.guild_no
+     from (
+       select faction_id, place / 12 as bucket,
+              (select count(*) from game.guilds where name like 'Crowd Guild %')
+                + dense_rank() over (order by faction_id, place / 12) as guild_no
+       from crowd_guilds group by faction_id, place / 12
+     ) r
+     where r.faction_id = c.faction_id and r.bucket = c.place / 12`,
     `insert into game.guilds (name, tag, faction_id, open, hall_level, treasury)
-     select distinct 'Crowd Guild ' || faction_id || ' ' || place / 12, 'C' || upper(left(faction_id, 1)) || to_hex((place / 12)::int),
-            faction_id, place / 12 % 2 = 0, 1 + place / 12 % 4, 1000
-     from crowd_guilds
-     on conflict do nothing`,
+     select distinct 'Crowd Guild ' || guild_no, 'C' || upper(to_hex(guild_no::int)), faction_id, guild_no % 2 = 0,
+            1 + guild_no % 4, 1000
+     from crowd_guilds`,
     `insert into game.guild_members (player_id, guild_id, role, joined_at)
      select c.id, g.id, case when c.place % 12 = 0 then 'leader' when c.place % 12 < 3 then 'officer' else 'member' end,
             now() - make_interval(days => (12 - c.place % 12)::int)
-     from crowd_guilds c join game.guilds g on g.name = 'Crowd Guild ' || c.faction_id || ' ' || c.place / 12`,
+     from crowd_guilds c join game.guilds g on g.name = 'Crowd Guild ' || c.guild_no`,
     `insert into game.guild_messages (guild_id, author_id, body, created_at)
      select m.guild_id, m.player_id, 'Fair winds, ' || k, now() - make_interval(mins => k)
      from game.guild_members m join crowd c on c.id = m.player_id cross join generate_series(1, 4) k`,

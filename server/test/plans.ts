@@ -40,7 +40,9 @@ function readings(node: PlanNode, into: { rows: number; widest: string; most: nu
   if (scans.has(node['Node Type'])) {
     const loops = node['Actual Loops'] ?? 1;
     const rows =
-      ((node['Actual Rows'] ?? 0) + (node['Rows Removed by Filter'] ?? 0) + (node['Rows Removed by Index Recheck'] ?? 0)) *
+      ((node['Actual Rows'] ?? 0) +
+        (node['Rows Removed by Filter'] ?? 0) +
+        (node['Rows Removed by Index Recheck'] ?? 0)) *
       loops;
     into.rows += rows;
     if (rows > into.most) {

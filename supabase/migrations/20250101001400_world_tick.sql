@@ -5,15 +5,16 @@
 create table game.tidy_marks (
   what text primary key,
   mark_at timestamptz,
-  mark_id bigint
+  mark_id bigint,
+  mark_ref uuid
 );
 
--- The reports opened since a moment, to find the players who may have more opened ones than they keep.
-create index reports_opened_idx on game.reports (opened_at) where opened_at is not null;
--- A player's opened reports, newest first.
+-- The reports in the order they were opened, to find the players who may have more opened ones than
+-- they keep; and a player's opened reports, newest first.
+create index reports_opened_idx on game.reports (opened_at, id) where opened_at is not null;
 create index reports_player_opened_idx on game.reports (player_id, created_at desc) where opened_at is not null;
 
-/** How many opened reports each player keeps, and how many the tick looks at in one go. */
+/** How many opened reports each player keeps, and how many records the tick looks at in one go. */
 create function game.opened_reports_kept() returns integer language sql immutable as $$ select 30 $$;
 create function game.tidy_batch() returns integer language sql immutable as $$ select 200 $$;
 
@@ -28,22 +29,30 @@ language plpgsql volatile
 set search_path = ''
 as $$
 declare
-  v_mark timestamptz := coalesce((select m.mark_at from game.tidy_marks m where m.what = 'reports'), '-infinity');
-  v_until timestamptz;
+  v_mark game.tidy_marks;
+  v_players uuid[];
+  v_last_at timestamptz;
+  v_last_ref uuid;
   v_player uuid;
 begin
-  -- Reports opened together share their moment: a batch ends after a moment, never inside one.
-  v_until := (
-    select r.opened_at from game.reports r where r.opened_at > v_mark
-    order by r.opened_at offset game.tidy_batch() - 1 limit 1
-  );
-  v_until := coalesce(v_until, (select max(r.opened_at) from game.reports r where r.opened_at > v_mark));
-  if v_until is null then
+  select * into v_mark from game.tidy_marks m where m.what = 'reports';
+  with batch as (
+    select r.player_id, r.opened_at, r.id from game.reports r
+    where r.opened_at is not null
+      and (r.opened_at, r.id) > (coalesce(v_mark.mark_at, '-infinity'),
+                                 coalesce(v_mark.mark_ref, '00000000-0000-0000-0000-000000000000'))
+    order by r.opened_at, r.id
+    limit game.tidy_batch()
+  )
+  select pg_catalog.array_agg(distinct b.player_id),
+         (pg_catalog.array_agg(b.opened_at order by b.opened_at desc, b.id desc))[1],
+         (pg_catalog.array_agg(b.id order by b.opened_at desc, b.id desc))[1]
+  into v_players, v_last_at, v_last_ref
+  from batch b;
+  if v_last_ref is null then
     return;
   end if;
-  for v_player in
-    select distinct r.player_id from game.reports r where r.opened_at > v_mark and r.opened_at <= v_until
-  loop
+  foreach v_player in array v_players loop
     delete from game.reports r
     where r.id in (
       select x.id from game.reports x
@@ -52,8 +61,8 @@ begin
       offset game.opened_reports_kept()
     );
   end loop;
-  insert into game.tidy_marks (what, mark_at) values ('reports', v_until)
-  on conflict (what) do update set mark_at = excluded.mark_at;
+  insert into game.tidy_marks (what, mark_at, mark_ref) values ('reports', v_last_at, v_last_ref)
+  on conflict (what) do update set mark_at = excluded.mark_at, mark_ref = excluded.mark_ref;
 end;
 $$;
 
