@@ -93,13 +93,14 @@ describe('the tidying at every tick', () => {
        select 'island', $1, 'donated', jsonb_build_object('name', 'Giver ' || n, 'timber', n) from generate_series(1, 500) n`,
       [island],
     );
-    const before = (await call(client, 'get_state')).island!.gazette.map((e) => e.id);
+    const before = (await call(client, 'get_state')).island!.gazette.map((e) => e.data);
+    assert.deepEqual(before[0], { name: 'Giver 500', timber: 500 });
 
     await ticks(10);
 
     const after = await call(client, 'get_state');
     assert.deepEqual(
-      after.island!.gazette.map((e) => e.id),
+      after.island!.gazette.map((e) => e.data),
       before,
     );
     const [{ kept }] = await rows<{ kept: number }>(

@@ -123,6 +123,64 @@ describe(`in a world of ${crowd} characters`, () => {
     assert.equal(state.guilds.length, 20);
   });
 
+  it('the state’s blockers, worked out for many at once, are those the attack itself applies', async () => {
+    // Fights that make every blocker show: revenge on the far weaker, players who lost three times.
+    await db.exec(`
+      insert into game.attacks (attacker_id, defender_id, kind, launched_at, lands_at, resolved_at, won)
+      select w.id, s.id, 'duel', now() - interval '3 hours', now() - interval '2 hours', now() - interval '2 hours', true
+      from (select id, level, row_number() over (order by name) as n from game.players where level >= 13 and name like 'Crowd %') s
+      join (select id, row_number() over (order by name) as n from game.players where level between 5 and 7 and name like 'Crowd %') w
+        on w.n = s.n
+      where s.n <= 40;
+      insert into game.attacks (attacker_id, defender_id, kind, launched_at, lands_at, resolved_at, won)
+      select a.id, d.id, 'raid', now() - interval '5 hours', now() - interval '4 hours', now() - interval '4 hours', true
+      from (select id from game.players where level = 10 and name like 'Crowd %' order by name limit 10) d
+      cross join (select id from game.players where level = 11 and name like 'Crowd %' order by name limit 3) a;
+    `);
+    const pairs = await db.query<{
+      viewer: string;
+      target: string;
+      one: string | null;
+      many: string | null;
+    }>(`
+      with viewers as (
+        select id from game.players where name like 'Crowd %' order by md5(id::text) limit 80
+      ),
+      targets as (
+        select v.id as viewer, array(
+          (select p.id from game.players p order by md5(p.id::text || v.id::text) limit 30)
+          union (select m.player_id from game.guild_members m
+                 where m.guild_id = (select x.guild_id from game.guild_members x where x.player_id = v.id))
+          union (select a.defender_id from game.attacks a where a.attacker_id = v.id)
+          union (select a.attacker_id from game.attacks a where a.defender_id = v.id)
+          union (select p.id from game.players p where p.level = 10 and p.name like 'Crowd %')
+          union (select v.id) union (select gen_random_uuid())
+        ) as ids
+        from viewers v
+      )
+      select t.viewer, b.target, game.attack_blocker(t.viewer, b.target) as one, b.blocker as many
+      from targets t cross join lateral game.attack_blockers(t.viewer, t.ids) b
+    `);
+    const codes = new Set(pairs.map((d) => d.one));
+    for (const code of [
+      'cannot_attack_self',
+      'unknown_player',
+      'newcomer_peace',
+      'target_newcomer',
+      'same_guild',
+      'target_too_weak',
+      'target_cooldown',
+      'target_protected',
+      null,
+    ]) {
+      assert.ok(codes.has(code as string | null), `the pairs compared include ${code ?? 'no blocker'}`);
+    }
+    assert.deepEqual(
+      pairs.filter((d) => d.one !== d.many),
+      [],
+    );
+  });
+
   it('a tick with nothing due reads a bounded number of rows in every statement', async () => {
     await db.exec(`update game.jobs set ends_at = now() + interval '1 hour' where ends_at <= now()`);
     const readings = await explained((target) => target.query(`select game.world_tick()`));

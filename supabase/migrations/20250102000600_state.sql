@@ -101,10 +101,16 @@ $$;
 
 alter function game.state(uuid) rename to state_of_economy;
 
-/** The whole state for the player `p_player` (null: an account without a character). */
+/**
+ * The whole state for the player `p_player` (null: an account without a character).
+ *
+ * Every statement of the state is planned once per connection and kept: with plans made afresh for
+ * each call's values, planning took longer than reading.
+ */
 create function game.state(p_player uuid) returns jsonb
 language plpgsql stable
 set search_path = ''
+set plan_cache_mode = force_generic_plan
 as $$
 declare
   v_state jsonb;
