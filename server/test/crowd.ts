@@ -103,7 +103,17 @@ export async function fillCrowd(db: Queryable, count: number): Promise<void> {
      where a.level >= 5 and d.level >= 5`,
     `insert into game.chronicle (scope, scope_id, kind, data)
      select 'world', 0, 'guild_founded', jsonb_build_object('name', g.name, 'tag', g.tag)
-     from game.guilds g where g.name like 'Crowd Guild %'`,
+     from (select * from game.guilds where name like 'Crowd Guild %' order by id desc limit 100) g`,
+    // A world that filled over months has long since tidied what the crowd did (no chronicle of the crowd's
+    // holds more than the world keeps): its tidying starts after it.
+    `insert into game.tidy_marks (what, mark_at, mark_ref)
+     select 'reports', r.opened_at, r.id from game.reports r
+     where r.opened_at is not null order by r.opened_at desc, r.id desc limit 1
+     on conflict (what) do update set mark_at = excluded.mark_at, mark_ref = excluded.mark_ref`,
+    `insert into game.tidy_marks (what, mark_id) select 'chronicle', max(id) from game.chronicle
+     on conflict (what) do update set mark_id = excluded.mark_id`,
+    `insert into game.tidy_marks (what, mark_id) select 'guild_messages', max(id) from game.guild_messages
+     on conflict (what) do update set mark_id = excluded.mark_id`,
   ];
   for (const sql of statements) await db.query(sql);
 }
