@@ -181,6 +181,9 @@ async function onPostgres(serverUrl: string): Promise<BenchResult[]> {
 }
 
 export default async function worldBench(): Promise<BenchResult[]> {
+  // On Postgres first, while this process holds no embedded database: its memory is the gateway's alone.
+  const serverUrl = process.env.ORVESSA_TEST_DATABASE_URL;
+  const onServer = serverUrl ? await onPostgres(serverUrl) : [];
   // The world's own inhabitants stay still, so every figure is the crowd's and not their look-ins.
   const world = await startWorld({
     data: 'memory',
@@ -195,7 +198,5 @@ export default async function worldBench(): Promise<BenchResult[]> {
   } finally {
     await world.close();
   }
-  const serverUrl = process.env.ORVESSA_TEST_DATABASE_URL;
-  if (serverUrl) results.push(...(await onPostgres(serverUrl)));
-  return results;
+  return [...results, ...onServer];
 }

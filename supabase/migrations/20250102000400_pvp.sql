@@ -507,6 +507,9 @@ set search_path = ''
 set plan_cache_mode = force_generic_plan
 as $$
 begin
+  if pg_catalog.cardinality(p_targets) is not distinct from 0 or p_targets is null then
+    return '[]'::jsonb;
+  end if;
   return (
     select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
       'player_id', o.id, 'name', o.name, 'level', o.level, 'faction_id', o.faction_id,

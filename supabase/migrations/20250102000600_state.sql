@@ -12,37 +12,41 @@ as $$ select coalesce(pg_catalog.current_setting('orvessa.quiet', true), '') = '
 
 /** The player's own guild as the state carries it, or null. */
 create function game.guild_json(p_player uuid) returns jsonb
-language sql stable
+language plpgsql stable
 set search_path = ''
 as $$
-  select pg_catalog.jsonb_build_object(
-    'id', g.id, 'name', g.name, 'tag', g.tag, 'motto', g.motto, 'open', g.open,
-    'hall_level', g.hall_level, 'hall_next', game.guild_hall_next(g.hall_level), 'treasury', g.treasury,
-    'member_cap', game.guild_member_cap(g.hall_level), 'gold_bonus_pct', game.guild_gold_bonus(g.hall_level),
-    'my_role', me.role,
-    'unread', game.unread_messages(p_player, g.id, me.last_read_id),
-    'members', (
-      select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
-        'player_id', p.id, 'name', p.name, 'level', p.level, 'role', m.role, 'renown', p.renown,
-        'last_seen_at', game.iso(p.last_seen_at)
-      ) order by pg_catalog.array_position(array['leader', 'officer', 'member'], m.role), m.joined_at, p.name)
-      from game.guild_members m
-      cross join lateral (select x.* from game.players x where x.id = m.player_id limit 1) p
-      where m.guild_id = g.id
-    ),
-    'applications', case when me.role in ('leader', 'officer') then (
-      select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
-        'player_id', p.id, 'name', p.name, 'level', p.level
-      ) order by a.created_at, p.name), '[]')
-      from game.guild_applications a
-      cross join lateral (select x.* from game.players x where x.id = a.player_id limit 1) p
-      where a.guild_id = g.id
-    ) else '[]'::jsonb end,
-    'feed', game.chronicle_json('guild', g.id)
-  )
-  from game.guild_members me
-  cross join lateral (select x.* from game.guilds x where x.id = me.guild_id limit 1) g
-  where me.player_id = p_player
+begin
+  return (
+    select pg_catalog.jsonb_build_object(
+      'id', g.id, 'name', g.name, 'tag', g.tag, 'motto', g.motto, 'open', g.open,
+      'hall_level', g.hall_level, 'hall_next', game.guild_hall_next(g.hall_level), 'treasury', g.treasury,
+      'member_cap', game.guild_member_cap(g.hall_level), 'gold_bonus_pct', game.guild_gold_bonus(g.hall_level),
+      'my_role', me.role,
+      'unread', game.unread_messages(p_player, g.id, me.last_read_id),
+      'members', (
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+          'player_id', p.id, 'name', p.name, 'level', p.level, 'role', m.role, 'renown', p.renown,
+          'last_seen_at', game.iso(p.last_seen_at)
+        ) order by pg_catalog.array_position(array['leader', 'officer', 'member'], m.role), m.joined_at, p.name)
+        from game.guild_members m
+        cross join lateral (select x.* from game.players x where x.id = m.player_id limit 1) p
+        where m.guild_id = g.id
+      ),
+      'applications', case when me.role in ('leader', 'officer') then (
+        select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+          'player_id', p.id, 'name', p.name, 'level', p.level
+        ) order by a.created_at, p.name), '[]')
+        from game.guild_applications a
+        cross join lateral (select x.* from game.players x where x.id = a.player_id limit 1) p
+        where a.guild_id = g.id
+      ) else '[]'::jsonb end,
+      'feed', game.chronicle_json('guild', g.id)
+    )
+    from game.guild_members me
+    cross join lateral (select x.* from game.guilds x where x.id = me.guild_id limit 1) g
+    where me.player_id = p_player
+  );
+end;
 $$;
 
 /**
@@ -85,18 +89,22 @@ end;
 $$;
 
 create or replace function game.state_extras(p_player uuid) returns jsonb
-language sql stable
+language plpgsql stable
 set search_path = ''
 as $$
-  select pg_catalog.jsonb_build_object(
-    'next_tide_at', game.iso(w.next_tide_at),
-    'battles', game.battles_json(p_player),
-    'world', game.chronicle_json('world', 0),
-    'pvp', case when p_player is not null then game.pvp_json(p_player) end,
-    'guild', game.guild_json(p_player),
-    'guilds', case when p_player is not null then game.guilds_json(p_player) else '[]'::jsonb end
-  )
-  from game.war w
+begin
+  return (
+    select pg_catalog.jsonb_build_object(
+      'next_tide_at', game.iso(w.next_tide_at),
+      'battles', game.battles_json(p_player),
+      'world', game.chronicle_json('world', 0),
+      'pvp', case when p_player is not null then game.pvp_json(p_player) end,
+      'guild', game.guild_json(p_player),
+      'guilds', case when p_player is not null then game.guilds_json(p_player) else '[]'::jsonb end
+    )
+    from game.war w
+  );
+end;
 $$;
 
 alter function game.state(uuid) rename to state_of_economy;
@@ -126,9 +134,15 @@ begin
   v_state := pg_catalog.jsonb_set(v_state, '{island,berths}', (
     select coalesce(pg_catalog.jsonb_agg(
       case when b.value ->> 'player_id' is null then b.value
-        else b.value || pg_catalog.jsonb_build_object('guild_tag', game.guild_tag((b.value ->> 'player_id')::uuid)) end
+        else b.value || pg_catalog.jsonb_build_object('guild_tag', t.tag) end
       order by b.ordinality), '[]')
     from pg_catalog.jsonb_array_elements(v_state -> 'island' -> 'berths') with ordinality b
+    -- as game.guild_tag finds it, for every berth in the same statement
+    left join lateral (
+      select g.tag from game.guild_members m
+      cross join lateral (select x.tag from game.guilds x where x.id = m.guild_id limit 1) g
+      where m.player_id = (b.value ->> 'player_id')::uuid
+    ) t on true
   ));
   v_bonus := game.player_guild_bonus(p_player);
   if v_bonus > 0 then
