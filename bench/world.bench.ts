@@ -91,6 +91,7 @@ const figures = (run: LoadResult) =>
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
 
 async function measure(kind: string, world: World): Promise<BenchResult[]> {
+  const openedRss = process.memoryUsage().rss;
   const tokens: string[] = [];
   for (let i = 0; i < clients; i += 1) tokens.push(await fullCharacter(world, i));
   const run = (name: string, who: string[]) =>
@@ -105,7 +106,6 @@ async function measure(kind: string, world: World): Promise<BenchResult[]> {
 
   await fillTo(world, small);
   const smallState = await run('get_state', tokens.slice(0, 1));
-  const openedRss = process.memoryUsage().rss;
   await fillTo(world, large);
   const largeState = await run('get_state', tokens.slice(0, 1));
   const bytes = JSON.stringify(
@@ -148,7 +148,7 @@ async function measure(kind: string, world: World): Promise<BenchResult[]> {
     {
       name: `world (${kind}) process memory vs the database's size on disk`,
       ratio: rss / Number(size),
-      detail: `${large} characters: ${mib(rss)} resident (${mib(openedRss)} at ${small}), database ${mib(Number(size))}`,
+      detail: `${large} characters: ${mib(rss)} resident (${mib(openedRss)} when it opened), database ${mib(Number(size))}`,
     },
   ];
 }
