@@ -73,8 +73,8 @@ end;
 $$;
 
 /**
- * `game.attack_blocker` for many targets at once, in one statement, as the state shows them: the
- * target and its blocker. Its migration replaces this one with fighting.
+ * `game.attack_blocker` for many targets at once, in one statement, as the state shows them: each
+ * target and its blocker. Nobody blocks anyone until fighting is built; its migration replaces this.
  */
 create function game.attack_blockers(p_viewer uuid, p_targets uuid[]) returns table (target uuid, blocker text)
 language sql stable
