@@ -1,17 +1,34 @@
-// "get_state" for full characters under load from many signed-in clients at once, on loopback, against
-// a trivial procedure through the same gateway in the same run.
-import type { SupabaseClient } from '@supabase/supabase-js';
+// What the world costs as it fills: "get_state" with 5,000 characters against the same with 100, on one
+// client; "get_state" under 24 clients against a trivial procedure through the same gateway; the tick
+// with nothing due against the fastest world's period; and the memory the world's process holds against
+// the database's size. On the embedded database, and beside it on a Postgres server when
+// ORVESSA_TEST_DATABASE_URL names one. The load comes from a process of its own (see world_load.ts).
+import { randomBytes } from 'node:crypto';
 
-import { startWorld, type World } from '../server/world';
+import pg from 'pg';
+
+import { fillCrowd } from '../server/test/crowd';
+import { defaultTickMs, gatherStatistics, startWorld, type World } from '../server/world';
 import { median, type BenchResult } from './bench_types';
-import { benchClient, load, percentile, trivialProcedure } from './world_load';
+import {
+  accessTokenOf,
+  benchClient,
+  load,
+  percentile,
+  trivialProcedure,
+  type LoadResult,
+} from './world_load';
 
-/** Enough clients to keep the gateway and the database busy without one of them idling. */
 const clients = 24;
+const small = 100;
+const large = 5000;
 const secondsPerRun = 4;
+const warmupSeconds = 1;
+/** The shortest period any world ticks at. */
+const fastestPeriod = defaultTickMs(Number.POSITIVE_INFINITY);
 
 /** A character well into the game: levelled, trained, built up, with a full satchel and many reports. */
-async function fullCharacter(world: World, index: number): Promise<SupabaseClient> {
+async function fullCharacter(world: World, index: number): Promise<string> {
   const client = benchClient(world.url, world.publishableKey);
   const { error } = await client.auth.signInAnonymously();
   if (error) throw error;
@@ -43,42 +60,143 @@ async function fullCharacter(world: World, index: number): Promise<SupabaseClien
      from generate_series(1, 30) as n`,
     [id],
   );
-  return client;
+  return accessTokenOf(client);
+}
+
+async function characters(world: World): Promise<number> {
+  const [{ count }] = await world.db.query<{ count: number }>(
+    `select count(*)::int as count from game.players`,
+  );
+  return count;
+}
+
+/** Fills the world up to `total` characters, then lets it tidy and gather statistics as it would. */
+async function fillTo(world: World, total: number): Promise<void> {
+  const missing = total - (await characters(world));
+  if (missing > 0) await world.db.transaction((tx) => fillCrowd(tx, missing));
+  for (let i = 0; i < 40; i += 1) await world.tick();
+  if (world.db.kind === 'pglite') await gatherStatistics(world.db);
+  else await world.db.exec('analyze');
+}
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await work();
+  return performance.now() - started;
+}
+
+const figures = (run: LoadResult) =>
+  `${run.perSecond.toFixed(0)} req/s, p50 ${median(run.latencies).toFixed(1)} ms, p99 ${percentile(run.latencies, 0.99).toFixed(1)} ms`;
+
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
+
+async function measure(kind: string, world: World): Promise<BenchResult[]> {
+  const openedRss = process.memoryUsage().rss;
+  const tokens: string[] = [];
+  for (let i = 0; i < clients; i += 1) tokens.push(await fullCharacter(world, i));
+  const run = (name: string, who: string[]) =>
+    load({
+      url: world.url,
+      publishableKey: world.publishableKey,
+      tokens: who,
+      name,
+      seconds: secondsPerRun,
+      warmupSeconds,
+    });
+
+  await fillTo(world, small);
+  const smallState = await run('get_state', tokens.slice(0, 1));
+  await fillTo(world, large);
+  const largeState = await run('get_state', tokens.slice(0, 1));
+  const bytes = JSON.stringify(
+    (await benchClient(world.url, world.publishableKey, tokens[0]).rpc('get_state')).data,
+  ).length;
+
+  const crowded = await run('get_state', tokens);
+  const trivial = await run('bench_ping', tokens);
+
+  const ticks: number[] = [];
+  for (let i = 0; i < 20; i += 1) ticks.push(await timed(() => world.tick()));
+  const [{ due }] = await world.db.query<{ due: number }>(
+    `select count(*)::int as due from game.jobs where ends_at <= now()`,
+  );
+
+  const rss = process.memoryUsage().rss;
+  const [{ size }] = await world.db.query<{ size: string }>(
+    `select pg_database_size(current_database()) as size`,
+  );
+
+  return [
+    {
+      name: `world (${kind}) get_state p50 with ${large} characters vs with ${small}, one client`,
+      ratio: median(largeState.latencies) / median(smallState.latencies),
+      goal: 1.2,
+      detail: `${large}: ${figures(largeState)}; ${small}: ${figures(smallState)}`,
+    },
+    {
+      name: `world (${kind}) get_state p50 vs a trivial procedure, ${clients} clients`,
+      ratio: median(crowded.latencies) / median(trivial.latencies),
+      goal: 3,
+      detail: `get_state (${bytes} bytes, ${large} characters): ${figures(crowded)}; trivial procedure: ${figures(trivial)}`,
+    },
+    {
+      name: `world (${kind}) tick with nothing due vs the fastest world's period`,
+      ratio: median(ticks) / fastestPeriod,
+      goal: 0.02,
+      detail: `${large} characters, ${due} jobs due: median ${median(ticks).toFixed(1)} ms, max ${Math.max(...ticks).toFixed(1)} ms of ${fastestPeriod} ms`,
+    },
+    {
+      name: `world (${kind}) process memory vs the database's size on disk`,
+      ratio: rss / Number(size),
+      detail: `${large} characters: ${mib(rss)} resident (${mib(openedRss)} when it opened), database ${mib(Number(size))}`,
+    },
+  ];
+}
+
+async function onPostgres(serverUrl: string): Promise<BenchResult[]> {
+  const database = `orvessa_bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create database ${database}`);
+  try {
+    const url = new URL(serverUrl);
+    url.pathname = `/${database}`;
+    const world = await startWorld({
+      databaseUrl: url.toString(),
+      port: 0,
+      data: 'memory',
+      tickMs: 2 ** 30,
+      extraSql: [trivialProcedure, `update game.life set active = false`],
+      log: () => undefined,
+    });
+    try {
+      return await measure('postgres', world);
+    } finally {
+      await world.close();
+    }
+  } finally {
+    await admin.query(`drop database if exists ${database} with (force)`);
+    await admin.end();
+  }
 }
 
 export default async function worldBench(): Promise<BenchResult[]> {
+  // On Postgres first, while this process holds no embedded database: its memory is the gateway's alone.
+  const serverUrl = process.env.ORVESSA_TEST_DATABASE_URL;
+  const onServer = serverUrl ? await onPostgres(serverUrl) : [];
+  // The world's own inhabitants stay still, so every figure is the crowd's and not their look-ins.
   const world = await startWorld({
     data: 'memory',
     port: 0,
-    extraSql: [trivialProcedure],
+    tickMs: 2 ** 30,
+    extraSql: [trivialProcedure, `update game.life set active = false`],
     log: () => undefined,
   });
+  const results: BenchResult[] = [];
   try {
-    const players: SupabaseClient[] = [];
-    for (let i = 0; i < clients; i += 1) players.push(await fullCharacter(world, i));
-    const answer = await players[0].rpc('get_state');
-    const bytes = JSON.stringify(answer.data).length;
-
-    await load(players, 'get_state', secondsPerRun);
-    await load(players, 'bench_ping', secondsPerRun);
-    const state = await load(players, 'get_state', secondsPerRun);
-    const trivial = await load(players, 'bench_ping', secondsPerRun);
-
-    const p50 = median(state.latencies);
-    const trivialP50 = median(trivial.latencies);
-    const figures = (run: typeof state) =>
-      `${run.perSecond.toFixed(0)} req/s, p50 ${median(run.latencies).toFixed(1)} ms, p99 ${percentile(run.latencies, 0.99).toFixed(1)} ms`;
-    return [
-      {
-        name: 'world get_state p50 vs a trivial procedure',
-        ratio: p50 / trivialP50,
-        goal: 6,
-        detail:
-          `get_state (${bytes} bytes, ${clients} clients): ${figures(state)}; ` +
-          `trivial procedure: ${figures(trivial)}`,
-      },
-    ];
+    results.push(...(await measure('embedded', world)));
   } finally {
     await world.close();
   }
+  return [...results, ...onServer];
 }

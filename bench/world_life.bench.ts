@@ -1,11 +1,9 @@
 // The living world at scale: a world of 600 inhabitants, the duration of its periodic tick as a share of
 // the tick's period (in the steady state, at the cap of look-ins a tick allows, and when the tide turns),
 // and "get_state" from many signed-in clients in that world while it ticks, against a trivial procedure.
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { defaultTickMs, startWorld, type World } from '../server/world';
 import { median, type BenchResult } from './bench_types';
-import { benchClient, load, percentile, trivialProcedure } from './world_load';
+import { accessTokenOf, benchClient, load, percentile, trivialProcedure } from './world_load';
 
 const population = 600;
 const speed = 1;
@@ -31,7 +29,7 @@ async function due(world: World, count: number): Promise<void> {
 }
 
 /** A player of level 7 in an inhabitants' guild, with reports to show: a state with every part filled. */
-async function settledPlayer(world: World, index: number): Promise<SupabaseClient> {
+async function settledPlayer(world: World, index: number): Promise<string> {
   const client = benchClient(world.url, world.publishableKey);
   const { error } = await client.auth.signInAnonymously();
   if (error) throw error;
@@ -57,7 +55,7 @@ async function settledPlayer(world: World, index: number): Promise<SupabaseClien
      from generate_series(1, 20) as n`,
     [id],
   );
-  return client;
+  return accessTokenOf(client);
 }
 
 /** Runs `work` while the world ticks every quarter second with a steady share of inhabitants due. */
@@ -123,16 +121,25 @@ export default async function worldLifeBench(): Promise<BenchResult[]> {
       `select last_error as errors from game.life`,
     );
 
-    const players: SupabaseClient[] = [];
-    for (let i = 0; i < clients; i += 1) players.push(await settledPlayer(world, i));
-    const bytes = JSON.stringify((await players[0].rpc('get_state')).data).length;
-    await load(players, 'get_state', secondsPerRun);
-    await load(players, 'bench_ping', secondsPerRun);
-    const state = await whileTicking(world, () => load(players, 'get_state', secondsPerRun));
-    const trivial = await whileTicking(world, () => load(players, 'bench_ping', secondsPerRun));
-    const figures = (run: typeof state) =>
-      `${run.perSecond.toFixed(0)} req/s, p50 ${median(run.latencies).toFixed(1)} ms, ` +
-      `p99 ${percentile(run.latencies, 0.99).toFixed(1)} ms`;
+    const tokens: string[] = [];
+    for (let i = 0; i < clients; i += 1) tokens.push(await settledPlayer(world, i));
+    const bytes = JSON.stringify(
+      (await benchClient(world.url, world.publishableKey, tokens[0]).rpc('get_state')).data,
+    ).length;
+    const run = (name: string) =>
+      load({
+        url: world.url,
+        publishableKey: world.publishableKey,
+        tokens,
+        name,
+        seconds: secondsPerRun,
+        warmupSeconds: secondsPerRun,
+      });
+    const state = await whileTicking(world, () => run('get_state'));
+    const trivial = await whileTicking(world, () => run('bench_ping'));
+    const figures = (result: typeof state) =>
+      `${result.perSecond.toFixed(0)} req/s, p50 ${median(result.latencies).toFixed(1)} ms, ` +
+      `p99 ${percentile(result.latencies, 0.99).toFixed(1)} ms`;
 
     const world_ = `${population} inhabitants, opened and peopled in ${(openMs / 1000).toFixed(1)} s`;
     return [

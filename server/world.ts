@@ -75,6 +75,18 @@ async function openMemoryWorld(): Promise<Database> {
   return openPglite(undefined, await freshMemoryWorld);
 }
 
+/**
+ * How often the embedded database gathers the planner's statistics. It has no background workers, so
+ * nothing else does, and plans made without them read whole tables where an index would do; a Postgres
+ * server's autovacuum keeps its own.
+ */
+export const statisticsEveryMs = 30 * 60_000;
+
+/** Gathers the planner's statistics now (what the embedded world does at opening and now and then). */
+export async function gatherStatistics(db: Database): Promise<void> {
+  await db.exec('analyze');
+}
+
 /** How long requests under way may take to finish once the world is asked to close. */
 const closeGraceMs = 3000;
 
@@ -130,6 +142,9 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     await db.query(`update game.config set speed = $1, seed = $2`, [speed, options.seed ?? null]);
     for (const sql of options.extraSql ?? []) await db.exec(sql);
     const catalogue: Catalogue = await readCatalogue(db);
+    const embedded = db.kind === 'pglite';
+    let statisticsAt = Date.now();
+    if (embedded) await gatherStatistics(db);
 
     const app = buildApp({
       db,
@@ -155,7 +170,11 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       if (ticking) return ticking;
       ticking = db
         .query(sql, params)
-        .then(() => undefined)
+        .then(async () => {
+          if (!embedded || Date.now() - statisticsAt < statisticsEveryMs) return;
+          statisticsAt = Date.now();
+          await gatherStatistics(db);
+        })
         .finally(() => {
           ticking = null;
         });

@@ -36,7 +36,8 @@ as $$
 begin
   return (
     select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('player_id', o.id, 'name', o.name) order by b.created_at), '[]')
-      from game.blocks b join game.players o on o.id = b.blocked_id
+      from game.blocks b
+      cross join lateral (select x.id, x.name from game.players x where x.id = b.blocked_id limit 1) o
       where b.player_id = p_player
   );
 end;

@@ -72,6 +72,17 @@ begin
 end;
 $$;
 
+/**
+ * `game.attack_blocker` for many targets at once, in one statement, as the state shows them: each
+ * target and its blocker. Nobody blocks anyone until fighting is built; its migration replaces this.
+ */
+create function game.attack_blockers(p_viewer uuid, p_targets uuid[]) returns table (target uuid, blocker text)
+language sql stable
+set search_path = ''
+as $$
+  select t.id, null::text from pg_catalog.unnest(p_targets) as t (id)
+$$;
+
 /** The player's items in hand or on the anvil (not those still sealed in a report), oldest first. */
 create function game.items_json(p_player uuid, p_only uuid default null) returns jsonb
 language plpgsql stable
@@ -234,9 +245,15 @@ begin
           select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
             'berth', b.berth, 'player_id', o.id, 'name', o.name, 'faction_id', o.faction_id, 'level', o.level,
             'last_seen_at', game.iso(o.last_seen_at), 'renown', coalesce(o.renown, 0), 'guild_tag', null,
-            'attack_blocker', case when o.id is not null and o.id <> p_player then game.attack_blocker(p_player, o.id) end
+            'attack_blocker', case when o.id <> p_player then nb.blocker end
           ) order by b.berth)
-          from game.berths b left join game.players o on o.id = b.player_id
+          from game.berths b
+          -- one look-up per berth: joined whole, the players would be read from end to end
+          left join lateral (select x.* from game.players x where x.id = b.player_id limit 1) o on true
+          -- every neighbour's blocker worked out at once
+          left join game.attack_blockers(p_player, array(
+            select x.player_id from game.berths x where x.island_id = i.id and x.player_id is not null
+          )) nb on nb.target = o.id
           where b.island_id = i.id
         ),
         'gazette', game.island_gazette(i.id)

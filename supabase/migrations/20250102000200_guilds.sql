@@ -69,7 +69,8 @@ as $$ select m.* from game.guild_members m where m.player_id = p_player $$;
 create function game.guild_tag(p_player uuid) returns text
 language sql stable
 as $$
-  select g.tag from game.guild_members m join game.guilds g on g.id = m.guild_id where m.player_id = p_player
+  select g.tag from game.guilds g
+  where g.id = (select m.guild_id from game.guild_members m where m.player_id = p_player)
 $$;
 
 /** The hunt gold bonus a player's guild pays, in percent. */
@@ -77,8 +78,8 @@ create function game.player_guild_bonus(p_player uuid) returns integer
 language sql stable
 as $$
   select coalesce((
-    select game.guild_gold_bonus(g.hall_level)
-    from game.guild_members m join game.guilds g on g.id = m.guild_id where m.player_id = p_player
+    select game.guild_gold_bonus(g.hall_level) from game.guilds g
+    where g.id = (select m.guild_id from game.guild_members m where m.player_id = p_player)
   ), 0)
 $$;
 

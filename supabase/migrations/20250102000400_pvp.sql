@@ -136,6 +136,55 @@ as $$
 $$;
 
 /**
+ * `game.attack_blocker` for many targets at once, worked out in one statement for the state's berths
+ * and rivals: the same rules in the same order (the attack itself asks `game.attack_blocker`). What is
+ * the same for every target (the viewer's guild, the look-back moments) is found once.
+ */
+create or replace function game.attack_blockers(p_viewer uuid, p_targets uuid[]) returns table (target uuid, blocker text)
+language plpgsql stable
+set search_path = ''
+set plan_cache_mode = force_generic_plan
+as $$
+begin
+  return query
+    with v as (
+      select p.id, p.level,
+             array(
+               select m.player_id from game.guild_members m
+               where m.guild_id = (select x.guild_id from game.guild_members x where x.player_id = p.id)
+             ) as mates,
+             now() - game.real_interval(game.revenge_seconds()) as revenge_since,
+             now() - game.real_interval(game.attack_cooldown_seconds()) as cooldown_since
+      from game.players p where p.id = p_viewer
+    )
+    select t.id, case
+      when v.id is null or o.id is null then 'unknown_player'
+      when v.id = o.id then 'cannot_attack_self'
+      when v.level < game.pvp_min_level() then 'newcomer_peace'
+      when o.level < game.pvp_min_level() then 'target_newcomer'
+      when o.id = any (v.mates) then 'same_guild'
+      when o.level < v.level - game.too_weak_gap() and not exists (
+        select 1 from game.attacks a
+        where a.attacker_id = o.id and a.won and a.resolved_at > v.revenge_since
+          and (a.defender_id = v.id or a.defender_id = any (v.mates))
+          and not exists (select 1 from game.attacks r where r.revenge_of = a.id and r.attacker_id = v.id)
+      ) then 'target_too_weak'
+      when exists (
+        select 1 from game.attacks a
+        where a.attacker_id = v.id and a.defender_id = o.id and a.launched_at > v.cooldown_since
+      ) then 'target_cooldown'
+      when (
+        select pg_catalog.count(*) from game.attacks a
+        where a.defender_id = o.id and a.won and a.resolved_at > v.revenge_since
+      ) >= game.protection_losses() then 'target_protected'
+    end
+    from pg_catalog.unnest(p_targets) as t (id)
+    left join v on true
+    left join lateral (select x.id, x.level from game.players x where x.id = t.id limit 1) o on true;
+end;
+$$;
+
+/**
  * Sends the caller's hunter to duel (15 minutes, for gold) or raid (30 minutes on the caller's island,
  * an hour elsewhere, for timber and iron) another player. The fight happens when the hunter lands.
  * When the caller may avenge a fight on the target, this attack is the revenge: the level gap does not
@@ -441,37 +490,73 @@ $$;
 create function game.rivals_offered() returns integer language sql immutable as $$ select 6 $$;
 create function game.rivals_at_home() returns integer language sql immutable as $$ select 2 $$;
 
-/** One player as a rival of `p_viewer`, with the viewer's chances and what blocks them. */
-create function game.rival_json(
+/**
+ * The players `p_targets`, in that order, as rivals of `p_viewer`: with the viewer's chances and what
+ * blocks them, and for revenge when the chance runs out and whom it avenges. All of them in one
+ * statement, each one's strength added up where it is read.
+ */
+create function game.rivals_json(
   p_viewer game.players,
   p_viewer_power integer,
-  p_target uuid,
-  p_expires_at timestamptz default null,
-  p_victim text default null
+  p_targets uuid[],
+  p_expires_at timestamptz[] default null,
+  p_victims text[] default null
 ) returns jsonb
-language sql stable
+language plpgsql stable
+set search_path = ''
+set plan_cache_mode = force_generic_plan
 as $$
-  select pg_catalog.jsonb_build_object(
-    'player_id', o.id, 'name', o.name, 'level', o.level, 'faction_id', o.faction_id,
-    'guild_tag', game.guild_tag(o.id), 'island', i.name, 'same_island', o.island_id = p_viewer.island_id,
-    'last_seen_at', game.iso(o.last_seen_at), 'renown', o.renown,
-    'duel_chance', game.fight_chance(p_viewer_power, strength.power),
-    'raid_chance', game.fight_chance(p_viewer_power, strength.power * (1 + 0.1 * strength.palisade)),
-    'blocker', game.attack_blocker(p_viewer.id, o.id),
-    'expires_at', game.iso(p_expires_at), 'victim', p_victim
-  )
-  from game.players o
-  join game.islands i on i.id = o.island_id
-  cross join lateral (
-    select game.player_power(o.id) as power, game.building_level(o.id, 'palisade') as palisade
-  ) strength
-  where o.id = p_target
+begin
+  if pg_catalog.cardinality(p_targets) is not distinct from 0 or p_targets is null then
+    return '[]'::jsonb;
+  end if;
+  return (
+    select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+      'player_id', o.id, 'name', o.name, 'level', o.level, 'faction_id', o.faction_id,
+      'guild_tag', (
+        select g.tag from game.guilds g
+        where g.id = (select m.guild_id from game.guild_members m where m.player_id = o.id)
+      ),
+      'island', i.name, 'same_island', o.island_id = p_viewer.island_id,
+      'last_seen_at', game.iso(o.last_seen_at), 'renown', o.renown,
+      'duel_chance', game.fight_chance(p_viewer_power, strength.power),
+      'raid_chance', game.fight_chance(p_viewer_power, strength.power * (1 + 0.1 * strength.palisade)),
+      'blocker', b.blocker,
+      'expires_at', game.iso(p_expires_at[t.n]), 'victim', p_victims[t.n]
+    ) order by t.n), '[]')
+    from pg_catalog.unnest(p_targets) with ordinality as t (id, n)
+    cross join lateral (select x.* from game.players x where x.id = t.id limit 1) o
+    cross join lateral (select x.name from game.islands x where x.id = o.island_id limit 1) i
+    -- as game.player_power and game.building_level count them
+    cross join lateral (
+      select (
+          5 * o.level
+          + coalesce((select sum(s.level * k.power_per_level) from game.player_stats s
+                      join game.stat_kinds k on k.key = s.stat where s.player_id = o.id), 0)
+          + coalesce((select sum(game.item_power(d.base_power, it.rarity, it.plus)) from game.items it
+                      join game.item_defs d on d.id = it.def_id
+                      where it.player_id = o.id and it.equipped and not it.in_forge and not it.pending), 0)
+        )::integer as power,
+        coalesce((select x.level from game.buildings x where x.player_id = o.id and x.kind = 'palisade'), 0) as palisade
+    ) strength
+    left join game.attack_blockers(p_viewer.id, p_targets) b on b.target = t.id
+  );
+end;
 $$;
+
+/**
+ * Where a player stands in the rivals' rotation that `p_turn` starts: every player at the same level
+ * takes a turn, and each viewer at each tide starts the round at a different place.
+ */
+create function game.rival_turn(p_player uuid, p_turn integer) returns bigint
+language sql immutable
+as $$ select (pg_catalog.hashtext(p_player::text)::bigint - p_turn + 4294967296) % 4294967296 $$;
 
 /**
  * Incoming attacks, revenge to take, the rivals on offer and the latest fights. Rivals are players out
  * of the peace, not in the viewer's guild and not too weak, nearest in level first; which of the equally
- * near ones are offered changes with every tide.
+ * near ones are offered turns with every tide. They are read level by level through the players' rival
+ * index (level, then the rotation), a few at each level, so the offer costs the same in any world.
  */
 create function game.pvp_json(p_player uuid) returns jsonb
 language plpgsql stable
@@ -481,6 +566,9 @@ declare
   v_me game.players;
   v_power integer := game.player_power(p_player);
   v_tide integer := coalesce((select w.tide from game.war w), 0);
+  v_turn integer := pg_catalog.hashtext(p_player::text || v_tide);
+  v_revenge interval := game.real_interval(game.revenge_seconds());
+  v_lowest integer;
   -- the player and their guild-mates, looked up once rather than for every fight and every rival
   v_mates uuid[] := array(
     select m.player_id from game.guild_members m
@@ -488,6 +576,7 @@ declare
   ) || p_player;
 begin
   select * into v_me from game.players p where p.id = p_player;
+  v_lowest := greatest(game.pvp_min_level(), v_me.level - game.too_weak_gap());
   return pg_catalog.jsonb_build_object(
     'min_level', game.pvp_min_level(),
     'carry', game.raid_carry_pct(),
@@ -496,41 +585,58 @@ begin
         'id', a.id, 'kind', a.kind, 'attacker_id', o.id, 'attacker', o.name, 'attacker_level', o.level,
         'lands_at', game.iso(a.lands_at)
       ) order by a.lands_at, a.id), '[]')
-      from game.attacks a join game.players o on o.id = a.attacker_id
+      from game.attacks a
+      cross join lateral (select x.id, x.name, x.level from game.players x where x.id = a.attacker_id limit 1) o
       where a.defender_id = p_player and a.resolved_at is null
     ),
     'revenge', (
-      select coalesce(pg_catalog.jsonb_agg(
-        game.rival_json(v_me, v_power, r.attacker_id, r.resolved_at + game.real_interval(game.revenge_seconds()), r.victim)
-        order by r.resolved_at desc), '[]')
+      select game.rivals_json(v_me, v_power,
+        pg_catalog.array_agg(r.attacker_id order by r.resolved_at desc),
+        pg_catalog.array_agg(r.resolved_at + v_revenge order by r.resolved_at desc),
+        pg_catalog.array_agg(r.victim order by r.resolved_at desc))
       from (
         select distinct on (a.attacker_id) a.attacker_id, a.resolved_at, v.name as victim
-        from game.attacks a join game.players v on v.id = a.defender_id
+        from game.attacks a
+        cross join lateral (select x.name from game.players x where x.id = a.defender_id limit 1) v
         where a.defender_id = any (v_mates) and a.won and a.attacker_id <> all (v_mates)
-          and a.resolved_at > now() - game.real_interval(game.revenge_seconds())
+          and a.resolved_at > now() - v_revenge
           and not exists (select 1 from game.attacks x where x.revenge_of = a.id and x.attacker_id = p_player)
         order by a.attacker_id, a.resolved_at desc
       ) r
     ),
     'rivals', case when v_me.level < game.pvp_min_level() then '[]'::jsonb else (
-      select coalesce(pg_catalog.jsonb_agg(game.rival_json(v_me, v_power, c.id) order by c.same desc, c.rank), '[]')
+      select game.rivals_json(v_me, v_power, pg_catalog.array_agg(c.id order by c.same desc, c.near, c.turn))
       from (
         select x.* from (
-          (select o.id, true as same,
-                  pg_catalog.abs(o.level - v_me.level) * 4294967296.0 + pg_catalog.hashtext(o.id::text || p_player::text || v_tide) as rank
+          (select o.id, true as same, pg_catalog.abs(o.level - v_me.level) as near, game.rival_turn(o.id, v_turn) as turn
            from game.players o
            where o.island_id = v_me.island_id and o.id <> all (v_mates)
-             and o.level between greatest(game.pvp_min_level(), v_me.level - game.too_weak_gap()) and v_me.level + game.too_weak_gap()
-           order by rank limit game.rivals_at_home())
+             and o.level between v_lowest and v_me.level + game.too_weak_gap()
+           order by near, turn limit game.rivals_at_home())
           union all
-          (select o.id, false as same,
-                  pg_catalog.abs(o.level - v_me.level) * 4294967296.0 + pg_catalog.hashtext(o.id::text || p_player::text || v_tide) as rank
-           from game.players o
-           where o.island_id <> v_me.island_id and o.id <> all (v_mates)
-             and o.level between greatest(game.pvp_min_level(), v_me.level - game.too_weak_gap()) and v_me.level + game.too_weak_gap()
-           order by rank limit game.rivals_offered())
+          (select o.id, false as same, l.near, o.turn
+           from (
+             select l.level, pg_catalog.abs(l.level - v_me.level) as near
+             from pg_catalog.generate_series(v_lowest, v_me.level + game.too_weak_gap()) as l (level)
+           ) l
+           cross join lateral (
+             -- From the viewer's place in the round to the end of it, then round again from its start.
+             select y.id, y.turn from (
+               (select o.id, game.rival_turn(o.id, v_turn) as turn from game.players o
+                where o.level = l.level and pg_catalog.hashtext(o.id::text) >= v_turn
+                  and o.island_id <> v_me.island_id and o.id <> all (v_mates)
+                order by pg_catalog.hashtext(o.id::text) limit game.rivals_offered())
+               union all
+               (select o.id, game.rival_turn(o.id, v_turn) as turn from game.players o
+                where o.level = l.level and pg_catalog.hashtext(o.id::text) < v_turn
+                  and o.island_id <> v_me.island_id and o.id <> all (v_mates)
+                order by pg_catalog.hashtext(o.id::text) limit game.rivals_offered())
+             ) y
+             order by y.turn limit game.rivals_offered()
+           ) o
+           order by l.near, o.turn limit game.rivals_offered())
         ) x
-        order by x.same desc, x.rank
+        order by x.same desc, x.near, x.turn
         limit game.rivals_offered()
       ) c
     ) end,
@@ -548,8 +654,8 @@ begin
          order by a.resolved_at desc limit 8)
         order by resolved_at desc limit 8
       ) f
-      join game.players att on att.id = f.attacker_id
-      join game.players def on def.id = f.defender_id
+      cross join lateral (select x.name from game.players x where x.id = f.attacker_id limit 1) att
+      cross join lateral (select x.name from game.players x where x.id = f.defender_id limit 1) def
     )
   );
 end;

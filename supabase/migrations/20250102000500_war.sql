@@ -358,19 +358,23 @@ $$;
 
 /** The battles of this tide, with the player's side and part in each. */
 create function game.battles_json(p_player uuid) returns jsonb
-language sql stable
+language plpgsql stable
 set search_path = ''
 as $$
-  select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
-    'id', b.id, 'region_id', b.region_id, 'attacker', b.attacker, 'defender', b.defender,
-    'attack_score', b.attack_score, 'defense_score', b.defense_score, 'resolves_at', game.iso(b.resolves_at),
-    'my_side', case me.faction_id when b.attacker then 'attack' when b.defender then 'defense' end,
-    'my_damage', coalesce(d.damage, 0)
-  ) order by b.id), '[]')
-  from game.battles b
-  left join game.players me on me.id = p_player
-  left join game.deployments d on d.battle_id = b.id and d.player_id = p_player
-  where b.resolved_at is null
+begin
+  return (
+    select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+      'id', b.id, 'region_id', b.region_id, 'attacker', b.attacker, 'defender', b.defender,
+      'attack_score', b.attack_score, 'defense_score', b.defense_score, 'resolves_at', game.iso(b.resolves_at),
+      'my_side', case me.faction_id when b.attacker then 'attack' when b.defender then 'defense' end,
+      'my_damage', coalesce(d.damage, 0)
+    ) order by b.id), '[]')
+    from game.battles b
+    left join game.players me on me.id = p_player
+    left join game.deployments d on d.battle_id = b.id and d.player_id = p_player
+    where b.resolved_at is null
+  );
+end;
 $$;
 
 select game.start_war();

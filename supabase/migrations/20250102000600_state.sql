@@ -12,85 +12,113 @@ as $$ select coalesce(pg_catalog.current_setting('orvessa.quiet', true), '') = '
 
 /** The player's own guild as the state carries it, or null. */
 create function game.guild_json(p_player uuid) returns jsonb
-language sql stable
+language plpgsql stable
 set search_path = ''
 as $$
-  select pg_catalog.jsonb_build_object(
-    'id', g.id, 'name', g.name, 'tag', g.tag, 'motto', g.motto, 'open', g.open,
-    'hall_level', g.hall_level, 'hall_next', game.guild_hall_next(g.hall_level), 'treasury', g.treasury,
-    'member_cap', game.guild_member_cap(g.hall_level), 'gold_bonus_pct', game.guild_gold_bonus(g.hall_level),
-    'my_role', me.role,
-    'unread', game.unread_messages(p_player, g.id, me.last_read_id),
-    'members', (
-      select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
-        'player_id', p.id, 'name', p.name, 'level', p.level, 'role', m.role, 'renown', p.renown,
-        'last_seen_at', game.iso(p.last_seen_at)
-      ) order by pg_catalog.array_position(array['leader', 'officer', 'member'], m.role), m.joined_at, p.name)
-      from game.guild_members m join game.players p on p.id = m.player_id
-      where m.guild_id = g.id
-    ),
-    'applications', case when me.role in ('leader', 'officer') then (
-      select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
-        'player_id', p.id, 'name', p.name, 'level', p.level
-      ) order by a.created_at, p.name), '[]')
-      from game.guild_applications a join game.players p on p.id = a.player_id
-      where a.guild_id = g.id
-    ) else '[]'::jsonb end,
-    'feed', game.chronicle_json('guild', g.id)
-  )
-  from game.guild_members me join game.guilds g on g.id = me.guild_id
-  where me.player_id = p_player
+begin
+  return (
+    select pg_catalog.jsonb_build_object(
+      'id', g.id, 'name', g.name, 'tag', g.tag, 'motto', g.motto, 'open', g.open,
+      'hall_level', g.hall_level, 'hall_next', game.guild_hall_next(g.hall_level), 'treasury', g.treasury,
+      'member_cap', game.guild_member_cap(g.hall_level), 'gold_bonus_pct', game.guild_gold_bonus(g.hall_level),
+      'my_role', me.role,
+      'unread', game.unread_messages(p_player, g.id, me.last_read_id),
+      'members', (
+        select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+          'player_id', p.id, 'name', p.name, 'level', p.level, 'role', m.role, 'renown', p.renown,
+          'last_seen_at', game.iso(p.last_seen_at)
+        ) order by pg_catalog.array_position(array['leader', 'officer', 'member'], m.role), m.joined_at, p.name)
+        from game.guild_members m
+        cross join lateral (select x.* from game.players x where x.id = m.player_id limit 1) p
+        where m.guild_id = g.id
+      ),
+      'applications', case when me.role in ('leader', 'officer') then (
+        select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+          'player_id', p.id, 'name', p.name, 'level', p.level
+        ) order by a.created_at, p.name), '[]')
+        from game.guild_applications a
+        cross join lateral (select x.* from game.players x where x.id = a.player_id limit 1) p
+        where a.guild_id = g.id
+      ) else '[]'::jsonb end,
+      'feed', game.chronicle_json('guild', g.id)
+    )
+    from game.guild_members me
+    cross join lateral (select x.* from game.guilds x where x.id = me.guild_id limit 1) g
+    where me.player_id = p_player
+  );
+end;
 $$;
 
 /**
  * The guilds of the player's faction: those the player has applied to, then the rest by renown, up to
- * twenty.
+ * twenty. Head counts and renown are kept on each guild as members come, go and gain renown (see the
+ * state's look-ups), so the list is read from the top of the faction's ranking.
  */
 create function game.guilds_json(p_player uuid) returns jsonb
-language sql stable
+language plpgsql stable
 set search_path = ''
 as $$
-  select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
-    'id', s.id, 'name', s.name, 'tag', s.tag, 'motto', s.motto, 'open', s.open, 'hall_level', s.hall_level,
-    'member_cap', game.guild_member_cap(s.hall_level), 'members', s.members, 'renown', s.renown,
-    'applied', s.applied
-  ) order by s.applied desc, s.renown desc, s.members desc, s.name), '[]')
-  from (
-    select g.*, counts.members, counts.renown,
-           exists (select 1 from game.guild_applications a where a.guild_id = g.id and a.player_id = p_player) as applied
-    from game.guilds g
-    cross join lateral (
-      select pg_catalog.count(*)::integer as members, coalesce(sum(p.renown), 0)::integer as renown
-      from game.guild_members m join game.players p on p.id = m.player_id where m.guild_id = g.id
-    ) counts
-    where g.faction_id = (select p.faction_id from game.players p where p.id = p_player)
-    order by exists (select 1 from game.guild_applications a where a.guild_id = g.id and a.player_id = p_player) desc,
-             counts.renown desc, counts.members desc, g.name
-    limit 20
-  ) s
+declare
+  v_faction text := (select p.faction_id from game.players p where p.id = p_player);
+begin
+  return (
+    select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+      'id', s.id, 'name', s.name, 'tag', s.tag, 'motto', s.motto, 'open', s.open, 'hall_level', s.hall_level,
+      'member_cap', game.guild_member_cap(s.hall_level), 'members', s.members, 'renown', s.renown,
+      'applied', s.applied
+    ) order by s.applied desc, s.renown desc, s.members desc, s.name), '[]')
+    from (
+      select x.* from (
+        (select g.*, true as applied
+         from game.guild_applications a
+         cross join lateral (select y.* from game.guilds y where y.id = a.guild_id limit 1) g
+         where a.player_id = p_player and g.faction_id = v_faction)
+        union all
+        (select g.*, false as applied
+         from game.guilds g
+         where g.faction_id = v_faction
+           and not exists (select 1 from game.guild_applications a where a.guild_id = g.id and a.player_id = p_player)
+         order by g.renown desc, g.members desc, g.name
+         limit 20)
+      ) x
+      order by x.applied desc, x.renown desc, x.members desc, x.name
+      limit 20
+    ) s
+  );
+end;
 $$;
 
 create or replace function game.state_extras(p_player uuid) returns jsonb
-language sql stable
+language plpgsql stable
 set search_path = ''
 as $$
-  select pg_catalog.jsonb_build_object(
-    'next_tide_at', game.iso(w.next_tide_at),
-    'battles', game.battles_json(p_player),
-    'world', game.chronicle_json('world', 0),
-    'pvp', case when p_player is not null then game.pvp_json(p_player) end,
-    'guild', game.guild_json(p_player),
-    'guilds', case when p_player is not null then game.guilds_json(p_player) else '[]'::jsonb end
-  )
-  from game.war w
+begin
+  return (
+    select pg_catalog.jsonb_build_object(
+      'next_tide_at', game.iso(w.next_tide_at),
+      'battles', game.battles_json(p_player),
+      'world', game.chronicle_json('world', 0),
+      'pvp', case when p_player is not null then game.pvp_json(p_player) end,
+      'guild', game.guild_json(p_player),
+      'guilds', case when p_player is not null then game.guilds_json(p_player) else '[]'::jsonb end
+    )
+    from game.war w
+  );
+end;
 $$;
 
 alter function game.state(uuid) rename to state_of_economy;
 
-/** The whole state for the player `p_player` (null: an account without a character). */
+/**
+ * The whole state for the player `p_player` (null: an account without a character).
+ *
+ * Every statement of the state is planned once per connection and kept: with plans made afresh for
+ * each call's values, planning took longer than reading.
+ */
 create function game.state(p_player uuid) returns jsonb
 language plpgsql stable
 set search_path = ''
+set plan_cache_mode = force_generic_plan
 as $$
 declare
   v_state jsonb;
@@ -106,9 +134,15 @@ begin
   v_state := pg_catalog.jsonb_set(v_state, '{island,berths}', (
     select coalesce(pg_catalog.jsonb_agg(
       case when b.value ->> 'player_id' is null then b.value
-        else b.value || pg_catalog.jsonb_build_object('guild_tag', game.guild_tag((b.value ->> 'player_id')::uuid)) end
+        else b.value || pg_catalog.jsonb_build_object('guild_tag', t.tag) end
       order by b.ordinality), '[]')
     from pg_catalog.jsonb_array_elements(v_state -> 'island' -> 'berths') with ordinality b
+    -- as game.guild_tag finds it, for every berth in the same statement
+    left join lateral (
+      select g.tag from game.guild_members m
+      cross join lateral (select x.tag from game.guilds x where x.id = m.guild_id limit 1) g
+      where m.player_id = (b.value ->> 'player_id')::uuid
+    ) t on true
   ));
   v_bonus := game.player_guild_bonus(p_player);
   if v_bonus > 0 then

@@ -3,6 +3,9 @@
 -- tells them all in sum, so their reports are bounded and none of what happened is lost. A defence report
 -- hands nothing over when it is opened (the renown of a held fight is given at once), so nothing is owed.
 
+-- The tide at which the tick last folded, so that each tide folds once whoever turned it.
+alter table game.life add column defense_folded_tide integer;
+
 /** How many sealed defence reports a player keeps apart; beyond them, the older ones are one report. */
 create function game.sealed_defense_kept() returns integer
 language sql immutable
