@@ -34,7 +34,7 @@ export async function fillCrowd(db: Queryable, count: number): Promise<void> {
      join game.islands i on i.name = 'Crowd Isle ' || ((n - 1) / ${berthsPerIsland} + 1)
      join game.regions r on r.id = i.region_id`,
     `insert into auth.users (id, aud, role, email, raw_app_meta_data, raw_user_meta_data, is_anonymous, created_at, updated_at)
-     select user_id, 'authenticated', 'authenticated', '', '{}', '{}', true, now(), now() from crowd`,
+     select user_id, 'authenticated', 'authenticated', null, '{}', '{}', true, now(), now() from crowd`,
     `insert into game.players (id, user_id, name, faction_id, island_id, level, xp, renown, hp, hp_at, created_at, last_seen_at)
      select id, user_id, 'Crowd ' || n, faction_id, island_id, level, 0, 5 * level + n % 40, 100, now(),
             now() - make_interval(days => n % 90), now() - make_interval(mins => n % 2000)
