@@ -156,6 +156,7 @@ async function play(
     incomeSeen.add(key);
     const hunter = hunterOf(player.state, speed);
     for (const hunt of huntTerms(player.state, player.raw, speed)) {
+      if (hunt.minLevel > player.level) continue;
       const paid = huntIncome(hunt, hunter);
       income.push({
         level: player.level,
