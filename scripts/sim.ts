@@ -32,7 +32,7 @@ async function main(): Promise<number> {
     speed,
     seed,
     databaseUrl,
-    playersPerStrategy: Math.floor(number('players', values.players!, 1)),
+    playersPerStrategy: Math.floor(number('players', values.players!, 0)),
     tickMinutes: number('tick-minutes', values['tick-minutes']!, 1),
     onDay: (p) => {
       const line = `day ${p.day}/${p.days} · ${p.calls} calls · ${p.realSeconds.toFixed(0)} s · ${p.breaches} breaches`;
