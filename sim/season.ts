@@ -121,7 +121,7 @@ async function play(
   if (options.population !== undefined)
     await world.db.query(`update game.life set population = $1`, [options.population]);
   const curveRows = await world.db.query<{ level: number; xp: number }>(
-    `select l as level, game.xp_next(l) as xp from generate_series(1, 200) l`,
+    `select l as level, game.xp_next(l) as xp from generate_series(1, 100) l`,
   );
   const curve: number[] = [];
   for (const row of curveRows) curve[Number(row.level)] = Number(row.xp);
