@@ -11,7 +11,7 @@ async function main(): Promise<number> {
     options: {
       days: { type: 'string', default: '60' },
       players: { type: 'string', default: '1' },
-      'tick-minutes': { type: 'string', default: '15' },
+      'tick-minutes': { type: 'string', default: '30' },
       out: { type: 'string', default: path.join('artifacts', 'sim') },
     },
   });

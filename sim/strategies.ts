@@ -43,13 +43,21 @@ async function tend(player: SimPlayer): Promise<void> {
   await player.giveToBeacon();
 }
 
-/** The first of the running jobs to end, or when health allows the hunter out again. */
+/** Jobs ending this close after the first are seen to in the same visit, as a player would. */
+const gatherHours = 1 / 6;
+
+/**
+ * The first of the running jobs to end, or when health allows the hunter out again; any other job that
+ * ends within the next ten game minutes is waited for.
+ */
 function nextJobEnd(player: SimPlayer, fallbackHours: number, day: DayClock): number {
   const ends = player.state.jobs.map((job) => job.endsAt / 1000);
   if (player.hunterFree()) ends.push(player.healthBackAt(0.25));
   const now = player.nowMs;
-  const next = ends.filter((at) => at > now).sort((a, b) => a - b)[0];
-  return (next ?? now + fallbackHours * day.hourMs) + 1000;
+  const upcoming = ends.filter((at) => at > now).sort((a, b) => a - b);
+  if (upcoming.length === 0) return now + fallbackHours * day.hourMs;
+  const gathered = upcoming.filter((at) => at <= upcoming[0] + gatherHours * day.hourMs);
+  return gathered[gathered.length - 1] + 1000;
 }
 
 const casual: Strategy = {
@@ -107,11 +115,12 @@ const guild: Strategy = {
 
 const sealed: Strategy = {
   name: 'sealed',
-  description: 'as busy as the keen player but never opens a report',
+  description: 'visits as the casual player does, sets the same slots, but never opens a report',
   async visit(player, day) {
+    const next = nextCasualVisit(player.nowMs, day);
     await tend(player);
-    await player.hunt();
-    return nextJobEnd(player, 1, day);
+    await player.hunt({ gapHours: next.gapHours });
+    return next.at;
   },
 };
 
