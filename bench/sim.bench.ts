@@ -27,7 +27,17 @@ async function season(players: number): Promise<number> {
     const started = performance.now();
     await runSeason(
       process.execPath,
-      ['--import', 'tsx', path.join(__dirname, '..', 'scripts', 'sim.ts'), '--days', String(days), '--players', String(players), '--out', out],
+      [
+        '--import',
+        'tsx',
+        path.join(__dirname, '..', 'scripts', 'sim.ts'),
+        '--days',
+        String(days),
+        '--players',
+        String(players),
+        '--out',
+        out,
+      ],
       { env: { ...process.env, ORVESSA_SEED: 'bench', DATABASE_URL: '' }, maxBuffer: 16 * 1024 * 1024 },
     );
     return (performance.now() - started) / 1000;

@@ -17,7 +17,8 @@ async function main(): Promise<number> {
   });
   const number = (name: string, text: string, min: number) => {
     const value = Number(text);
-    if (!Number.isFinite(value) || value < min) throw new RangeError(`--${name} must be a number of at least ${min}, not "${text}"`);
+    if (!Number.isFinite(value) || value < min)
+      throw new RangeError(`--${name} must be a number of at least ${min}, not "${text}"`);
     return value;
   };
   const days = number('days', values.days!, 1);
@@ -25,7 +26,8 @@ async function main(): Promise<number> {
   const speed = number('ORVESSA_SPEED', process.env.ORVESSA_SPEED?.trim() || '60', 0.001);
   const seed = process.env.ORVESSA_SEED?.trim() || 'season';
   const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
-  if (databaseUrl) console.error('A Postgres server keeps its own clock: the season runs in real time at its speed.');
+  if (databaseUrl)
+    console.error('A Postgres server keeps its own clock: the season runs in real time at its speed.');
   const interactive = process.stderr.isTTY;
   const result = await runSeason({
     days,
@@ -47,8 +49,10 @@ async function main(): Promise<number> {
     console.log('Every invariant held.');
     return 0;
   }
-  for (const name of result.broken) console.error(`Invariant broken: ${name} (${result.breachCounts.get(name)} times)`);
-  for (const breach of result.breaches) console.error(`  day ${breach.day}, ${breach.player}, ${breach.invariant}: ${breach.detail}`);
+  for (const name of result.broken)
+    console.error(`Invariant broken: ${name} (${result.breachCounts.get(name)} times)`);
+  for (const breach of result.breaches)
+    console.error(`  day ${breach.day}, ${breach.player}, ${breach.invariant}: ${breach.detail}`);
   return 1;
 }
 

@@ -38,7 +38,9 @@ export function tickStep(span: number, count = 8): number {
 
 function fontOf(skia: SkiaApi, size: number): SkFont | null {
   if (!existsSync(fontFile)) return null;
-  const face = skia.Typeface.MakeFreeTypeFaceFromData(skia.Data.fromBytes(new Uint8Array(readFileSync(fontFile))));
+  const face = skia.Typeface.MakeFreeTypeFaceFromData(
+    skia.Data.fromBytes(new Uint8Array(readFileSync(fontFile))),
+  );
   return face === null ? null : skia.Font(face, size);
 }
 
@@ -94,7 +96,8 @@ export async function drawLineChart(chart: LineChart): Promise<Uint8Array> {
     const sorted = [...series.points].sort((a, b) => a.x - b.x);
     for (let i = 1; i < sorted.length; i += 1)
       line(px(sorted[i - 1].x), py(sorted[i - 1].y), px(sorted[i].x), py(sorted[i].y), colour, 2.5);
-    if (sorted.length === 1) line(px(sorted[0].x) - 3, py(sorted[0].y), px(sorted[0].x) + 3, py(sorted[0].y), colour, 5);
+    if (sorted.length === 1)
+      line(px(sorted[0].x) - 3, py(sorted[0].y), px(sorted[0].x) + 3, py(sorted[0].y), colour, 5);
     const ly = margin.top + 10 + index * 24;
     line(width - margin.right + 20, ly - 5, width - margin.right + 50, ly - 5, colour, 4);
     text(series.label, width - margin.right + 58, ly);

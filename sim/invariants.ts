@@ -5,11 +5,7 @@ import type { GameState } from '@/features/game/domain/game_state';
 import { huntIncome, tierShortfalls, type HuntTerms, type Hunter } from './hunt_income';
 
 export type InvariantName =
-  | 'stock-bounds'
-  | 'report-once'
-  | 'gain-without-action'
-  | 'tier-order'
-  | 'casual-ahead-of-sealed';
+  'stock-bounds' | 'report-once' | 'gain-without-action' | 'tier-order' | 'casual-ahead-of-sealed';
 
 export const invariantNames: readonly InvariantName[] = [
   'stock-bounds',
@@ -156,7 +152,8 @@ export class SeasonWatch {
     }
     if (s.hp > s.hpMax + slack) fail(`health ${s.hp} is above its maximum ${s.hpMax}`);
     for (const [stat, level] of s.stats) if (level > 30) fail(`${stat} is at ${level}, above 30`);
-    for (const b of s.buildings) if (b.level > b.maxLevel) fail(`${b.kind} is at ${b.level}, above ${b.maxLevel}`);
+    for (const b of s.buildings)
+      if (b.level > b.maxLevel) fail(`${b.kind} is at ${b.level}, above ${b.maxLevel}`);
     for (const plus of s.pluses) if (plus > 10 || plus < 0) fail(`an item is at +${plus}`);
   }
 
@@ -181,13 +178,31 @@ export class SeasonWatch {
       fail(`merit rose from ${before.merit} to ${after.merit} with ${grant.merit} granted`);
     const hours = Math.max(0, after.at - before.at) / microsPerHour;
     for (const [name, was, now, rate, granted] of [
-      ['timber', before.timber, after.timber, Math.max(before.timberPerHour, after.timberPerHour) * after.timberHeadroom, grant.timber],
-      ['iron', before.iron, after.iron, Math.max(before.ironPerHour, after.ironPerHour) * after.ironHeadroom, grant.iron],
+      [
+        'timber',
+        before.timber,
+        after.timber,
+        Math.max(before.timberPerHour, after.timberPerHour) * after.timberHeadroom,
+        grant.timber,
+      ],
+      [
+        'iron',
+        before.iron,
+        after.iron,
+        Math.max(before.ironPerHour, after.ironPerHour) * after.ironHeadroom,
+        grant.iron,
+      ],
     ] as const) {
       if (now > was + granted + rate * hours + slack)
-        fail(`${name} rose from ${was.toFixed(1)} to ${now.toFixed(1)} in ${hours.toFixed(3)} h at ${rate.toFixed(0)}/h with ${granted} granted`);
+        fail(
+          `${name} rose from ${was.toFixed(1)} to ${now.toFixed(1)} in ${hours.toFixed(3)} h at ${rate.toFixed(0)}/h with ${granted} granted`,
+        );
       if (now > was + granted + slack && now > Math.max(after.storageCap, was) + granted + slack)
-        this.breach('stock-bounds', player, `${name} ${now.toFixed(1)} was produced above the store of ${after.storageCap}`);
+        this.breach(
+          'stock-bounds',
+          player,
+          `${name} ${now.toFixed(1)} was produced above the store of ${after.storageCap}`,
+        );
     }
   }
 
@@ -213,7 +228,10 @@ export class SeasonWatch {
     if (seen.has(level)) return;
     seen.add(level);
     for (const s of tierShortfalls(hunts, hunter, level)) {
-      const cycle = huntIncome(hunts.find((h) => h.id === s.hunt)!, hunter).cycleHours;
+      const cycle = huntIncome(
+        hunts.find((h) => h.id === s.hunt)!,
+        hunter,
+      ).cycleHours;
       this.breach(
         'tier-order',
         player,

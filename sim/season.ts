@@ -85,7 +85,9 @@ const callMs = 50;
 export async function runSeason(options: SeasonOptions): Promise<SeasonResult> {
   const started = performance.now();
   // A fixed morning start, so a seeded season repeats.
-  const clock: SimClock = options.databaseUrl ? realClock() : installVirtualClock(Date.UTC(2026, 0, 5, 0, 0, 0));
+  const clock: SimClock = options.databaseUrl
+    ? realClock()
+    : installVirtualClock(Date.UTC(2026, 0, 5, 0, 0, 0));
   const worldErrors: string[] = [];
   let world: World | null = null;
   try {
@@ -117,7 +119,7 @@ async function play(
   const hourMs = 3_600_000 / speed;
   const dayMs = 24 * hourMs;
   const start = clock.now();
-  const day: DayClock = { hourMs, hourOfDay: (ms) => (((ms - start) / hourMs) % 24 + 24) % 24 };
+  const day: DayClock = { hourMs, hourOfDay: (ms) => ((((ms - start) / hourMs) % 24) + 24) % 24 };
   if (options.population !== undefined)
     await world.db.query(`update game.life set population = $1`, [options.population]);
   const curveRows = await world.db.query<{ level: number; xp: number }>(
@@ -134,7 +136,16 @@ async function play(
     for (let i = 0; i < options.playersPerStrategy; i += 1) {
       const client = await SimClient.signIn(world.url, world.publishableKey);
       const label = `${name[0].toUpperCase()}${name.slice(1)} ${String.fromCharCode(65 + i)}`;
-      const player = new SimPlayer(label, name, factions[(players.length) % factions.length], client, watch, curve as XpCurve, speed, pause);
+      const player = new SimPlayer(
+        label,
+        name,
+        factions[players.length % factions.length],
+        client,
+        watch,
+        curve as XpCurve,
+        speed,
+        pause,
+      );
       await player.enter();
       players.push(player);
       wakes.set(player, clock.now());
@@ -145,7 +156,7 @@ async function play(
   const rows: DayRow[] = [];
   const income: IncomeRow[] = [];
   const incomeSeen = new Set<string>();
-  const tickMs = options.tickMinutes * 60_000 / speed;
+  const tickMs = (options.tickMinutes * 60_000) / speed;
   let nextTick = start + tickMs;
   let nextDay = start + dayMs;
   const end = start + options.days * dayMs;
@@ -202,7 +213,8 @@ async function play(
   while (true) {
     const due = Math.min(nextTick, nextDay, ...wakes.values());
     if (due > end) break;
-    if (!Number.isFinite(due)) throw new Error(`no next moment: ${[...wakes].map(([p, at]) => `${p.name} ${at}`).join(', ')}`);
+    if (!Number.isFinite(due))
+      throw new Error(`no next moment: ${[...wakes].map(([p, at]) => `${p.name} ${at}`).join(', ')}`);
     await clock.advanceTo(due);
     if (clock.now() >= nextTick) {
       await world.tick();
@@ -238,7 +250,11 @@ async function play(
     await p.refresh();
     await p.openSeals();
     if (p.opensReports && p.state.sealed.length > 0)
-      watch.breach('report-once', p.name, `${p.state.sealed.length} reports are still sealed after opening them all`);
+      watch.breach(
+        'report-once',
+        p.name,
+        `${p.state.sealed.length} reports are still sealed after opening them all`,
+      );
   }
 
   const chat = await world.db.query<{ guild: string; faction: string; members: number; lines: number }>(

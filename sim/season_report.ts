@@ -10,12 +10,38 @@ const rarityNames = ['common', 'uncommon', 'rare', 'epic', 'legendary', 'mythic'
 
 export function dayTableCsv(result: SeasonResult): string {
   const header = [
-    'day', 'strategy', 'player', 'level', 'xp', 'power', 'gold', 'timber', 'iron',
-    ...rarityNames.map((r) => `items_${r}`), 'renown', 'merit', 'fights_won', 'fights_lost',
+    'day',
+    'strategy',
+    'player',
+    'level',
+    'xp',
+    'power',
+    'gold',
+    'timber',
+    'iron',
+    ...rarityNames.map((r) => `items_${r}`),
+    'renown',
+    'merit',
+    'fights_won',
+    'fights_lost',
   ];
   const lines = result.rows.map((r) =>
-    [r.day, r.strategy, r.player, r.level, r.xp, r.power, r.gold, r.timber, r.iron, ...r.items, r.renown, r.merit,
-      r.fightsWon, r.fightsLost].join(','),
+    [
+      r.day,
+      r.strategy,
+      r.player,
+      r.level,
+      r.xp,
+      r.power,
+      r.gold,
+      r.timber,
+      r.iron,
+      ...r.items,
+      r.renown,
+      r.merit,
+      r.fightsWon,
+      r.fightsLost,
+    ].join(','),
   );
   return [header.join(','), ...lines].join('\n') + '\n';
 }
@@ -34,15 +60,22 @@ export function summaryMarkdown(result: SeasonResult): string {
       : `Broken: ${result.broken.map((name) => `${name} (${result.breachCounts.get(name)})`).join(', ')}.`,
     '',
   ];
-  for (const breach of result.breaches) out.push(`- day ${breach.day}, ${breach.player}, ${breach.invariant}: ${breach.detail}`);
+  for (const breach of result.breaches)
+    out.push(`- day ${breach.day}, ${breach.player}, ${breach.invariant}: ${breach.detail}`);
   out.push('', '## Who earned what, from where', '');
   for (const player of result.players) {
     const last = result.rows.filter((r) => r.player === player.name).at(-1);
     out.push(`### ${player.name} (${player.strategy})`, '');
-    if (last) out.push(`Level ${last.level}, power ${last.power}, ${last.gold} gold, renown ${last.renown}, merit ${last.merit}; ` +
-      `fights won ${last.fightsWon}, lost ${last.fightsLost}.`, '');
+    if (last)
+      out.push(
+        `Level ${last.level}, power ${last.power}, ${last.gold} gold, renown ${last.renown}, merit ${last.merit}; ` +
+          `fights won ${last.fightsWon}, lost ${last.fightsLost}.`,
+        '',
+      );
     for (const [resource, sources] of player.ledger.earned) {
-      const parts = [...sources].sort((a, b) => b[1] - a[1]).map(([from, amount]) => `${Math.round(amount)} from ${from}`);
+      const parts = [...sources]
+        .sort((a, b) => b[1] - a[1])
+        .map(([from, amount]) => `${Math.round(amount)} from ${from}`);
       out.push(`- ${resource}: ${parts.join(', ')}`);
     }
     const spent = [...player.ledger.spent].map(([on, gold]) => `${gold} on ${on}`);
@@ -51,9 +84,15 @@ export function summaryMarkdown(result: SeasonResult): string {
     if (refusals.length) out.push(`- refused: ${refusals.join(', ')}`);
     out.push('');
   }
-  out.push('## Guild chats at the end', '', '| guild | faction | members | lines |', '| --- | --- | --- | --- |');
+  out.push(
+    '## Guild chats at the end',
+    '',
+    '| guild | faction | members | lines |',
+    '| --- | --- | --- | --- |',
+  );
   for (const g of result.chat) out.push(`| ${g.guild} | ${g.faction} | ${g.members} | ${g.lines} |`);
-  if (result.worldErrors.length) out.push('', '## The world reported', '', ...result.worldErrors.map((e) => `- ${e}`));
+  if (result.worldErrors.length)
+    out.push('', '## The world reported', '', ...result.worldErrors.map((e) => `- ${e}`));
   return out.join('\n') + '\n';
 }
 
@@ -68,8 +107,15 @@ export async function writeSeason(result: SeasonResult, folder: string): Promise
   };
   write('days.csv', dayTableCsv(result));
   write('summary.md', summaryMarkdown(result));
-  write('income.csv', ['level,player,hunt,tier,gold_per_hour,xp_per_hour',
-    ...result.income.map((r) => [r.level, r.player, r.hunt, r.tier, r.goldPerHour.toFixed(2), r.xpPerHour.toFixed(2)].join(','))].join('\n') + '\n');
+  write(
+    'income.csv',
+    [
+      'level,player,hunt,tier,gold_per_hour,xp_per_hour',
+      ...result.income.map((r) =>
+        [r.level, r.player, r.hunt, r.tier, r.goldPerHour.toFixed(2), r.xpPerHour.toFixed(2)].join(','),
+      ),
+    ].join('\n') + '\n',
+  );
 
   const byStrategy = new Map<string, Series>();
   for (const row of result.rows) {
@@ -77,25 +123,32 @@ export async function writeSeason(result: SeasonResult, folder: string): Promise
     byStrategy.set(row.player, series);
     series.points.push({ x: row.day, y: row.level });
   }
-  write('level_by_day.png', await drawLineChart({
-    title: 'Level at the end of each game day, per strategy',
-    xLabel: 'game day',
-    yLabel: 'level',
-    series: [...byStrategy.values()],
-  }));
+  write(
+    'level_by_day.png',
+    await drawLineChart({
+      title: 'Level at the end of each game day, per strategy',
+      xLabel: 'game day',
+      yLabel: 'level',
+      series: [...byStrategy.values()],
+    }),
+  );
   for (const measure of ['gold', 'xp'] as const) {
     const byHunt = new Map<string, Series>();
     for (const row of result.income) {
       const series = byHunt.get(row.hunt) ?? { label: `${row.hunt} (tier ${row.tier})`, points: [] };
       byHunt.set(row.hunt, series);
-      if (row.level >= 1) series.points.push({ x: row.level, y: measure === 'gold' ? row.goldPerHour : row.xpPerHour });
+      if (row.level >= 1)
+        series.points.push({ x: row.level, y: measure === 'gold' ? row.goldPerHour : row.xpPerHour });
     }
-    write(`income_${measure}_by_level.png`, await drawLineChart({
-      title: `${measure === 'gold' ? 'Gold' : 'Experience'} per game hour of each hunt, by level (wounds regrown)`,
-      xLabel: 'level of the keen player',
-      yLabel: `${measure} per game hour`,
-      series: [...byHunt.values()],
-    }));
+    write(
+      `income_${measure}_by_level.png`,
+      await drawLineChart({
+        title: `${measure === 'gold' ? 'Gold' : 'Experience'} per game hour of each hunt, by level (wounds regrown)`,
+        xLabel: 'level of the keen player',
+        yLabel: `${measure} per game hour`,
+        series: [...byHunt.values()],
+      }),
+    );
   }
   return files;
 }

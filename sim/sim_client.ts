@@ -51,7 +51,8 @@ export class SimClient {
     this.calls += 1;
     const { data, error, status } = await this.client.rpc(name, params);
     if (error) {
-      if (status >= 400 && status < 500 && gameCode.test(error.message)) throw new Refusal(name, error.message);
+      if (status >= 400 && status < 500 && gameCode.test(error.message))
+        throw new Refusal(name, error.message);
       throw new Error(`${name} failed with status ${status}: ${error.message}`);
     }
     if (!isJsonObject(data)) throw new TypeError(`${name}: expected an object`);

@@ -81,7 +81,10 @@ export class SimPlayer {
   }
 
   async enter(): Promise<void> {
-    const answer = await this.client.plain('create_character', { p_name: this.name, p_faction: this.faction });
+    const answer = await this.client.plain('create_character', {
+      p_name: this.name,
+      p_faction: this.faction,
+    });
     this.take(answer, noGrant);
   }
 
@@ -121,7 +124,11 @@ export class SimPlayer {
   }
 
   /** One call; a refusal is counted and answered with null, anything else stops the season. */
-  private async attempt(call: () => Promise<Answer>, grant: Grant = noGrant, donatedTimber = 0): Promise<boolean> {
+  private async attempt(
+    call: () => Promise<Answer>,
+    grant: Grant = noGrant,
+    donatedTimber = 0,
+  ): Promise<boolean> {
     await this.pause();
     try {
       this.take(await call(), grant, donatedTimber);
@@ -186,7 +193,11 @@ export class SimPlayer {
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       if (error.code !== 'report_already_opened')
-        this.watch.breach('report-once', this.name, `opening report ${report.id} again answered ${error.code}`);
+        this.watch.breach(
+          'report-once',
+          this.name,
+          `opening report ${report.id} again answered ${error.code}`,
+        );
     }
   }
 
@@ -257,7 +268,9 @@ export class SimPlayer {
     const choice = this.state.buildings
       .filter((b) => b.level < b.maxLevel)
       .filter((b) => b.next.gold + reserveGold <= city.gold && b.next.timber <= timber && b.next.iron <= iron)
-      .sort((a, b) => a.next.gold + a.next.timber + a.next.iron - (b.next.gold + b.next.timber + b.next.iron))[0];
+      .sort(
+        (a, b) => a.next.gold + a.next.timber + a.next.iron - (b.next.gold + b.next.timber + b.next.iron),
+      )[0];
     if (!choice) return false;
     const gold = choice.next.gold;
     const done = await this.attempt(() => this.client.action('start_build', { p_kind: choice.kind }));
@@ -312,7 +325,9 @@ export class SimPlayer {
     const pvp = this.state.pvp;
     if (!pvp || !this.hunterFree() || this.healthShare() < 0.3 || this.level < pvp.minLevel) return false;
     const open = [...pvp.revenge, ...pvp.rivals].filter((r) => r.blocker === null);
-    const target = open.sort((a, b) => Math.max(b.duelChance, b.raidChance) - Math.max(a.duelChance, a.raidChance))[0];
+    const target = open.sort(
+      (a, b) => Math.max(b.duelChance, b.raidChance) - Math.max(a.duelChance, a.raidChance),
+    )[0];
     if (!target) return false;
     const kind = target.raidChance > target.duelChance + 0.05 ? 'raid' : 'duel';
     return this.attempt(() => this.client.action('attack', { p_target: target.playerId, p_kind: kind }));
@@ -322,7 +337,7 @@ export class SimPlayer {
   async deploy(untilTide = false): Promise<boolean> {
     if (!this.hunterFree()) return false;
     const faction = this.state.player!.factionId;
-    const closing = 11 * 60 * 1_000_000 / this.speed;
+    const closing = (11 * 60 * 1_000_000) / this.speed;
     const battle = this.state.battles
       .filter((b) => b.sideFor(faction) !== null && b.resolvesAt - this.state.serverNow > closing)
       .sort((a, b) => a.attackShare - b.attackShare)[0];

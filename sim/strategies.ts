@@ -27,7 +27,7 @@ const casualHours = [8, 13, 20];
 function nextCasualVisit(ms: number, day: DayClock): { at: number; gapHours: number } {
   const hour = day.hourOfDay(ms);
   const next = casualHours.find((h) => h > hour + 0.01) ?? casualHours[0] + 24;
-  const following = casualHours.find((h) => h > next % 24 + 0.01) ?? casualHours[0] + 24;
+  const following = casualHours.find((h) => h > (next % 24) + 0.01) ?? casualHours[0] + 24;
   const gap = (following - (next % 24) + 24) % 24 || 24;
   return { at: ms + (next - hour) * day.hourMs, gapHours: gap };
 }

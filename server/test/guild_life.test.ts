@@ -48,7 +48,10 @@ describe('the inhabitants of a fresh world and their guilds', () => {
     const guilds = await world.db.query<GuildRow>(guildsSql);
     for (const faction of ['gilded', 'brine', 'ember', 'moss']) {
       const own = guilds.filter((g) => g.faction_id === faction);
-      assert.ok(own.some((g) => g.open && g.members < g.cap), `${faction} has no open guild with room`);
+      assert.ok(
+        own.some((g) => g.open && g.members < g.cap),
+        `${faction} has no open guild with room`,
+      );
     }
     const sizes = new Set(guilds.map((g) => g.members));
     assert.equal(sizes.size, 1, `the first guilds start with ${[...sizes].join(', ')} members`);
@@ -58,7 +61,10 @@ describe('the inhabitants of a fresh world and their guilds', () => {
     const { client, state } = await newPlayer(world, 'Newcomer Nell', 'moss');
     const root = state.guilds.find((g) => g.open && g.members < g.memberCap)!;
     await call(client, 'join_guild', { p_guild: root.id });
-    const { error } = await client.rpc('post_guild_message', { p_body: 'Hello, I just washed ashore!', p_after: null });
+    const { error } = await client.rpc('post_guild_message', {
+      p_body: 'Hello, I just washed ashore!',
+      p_after: null,
+    });
     assert.equal(error, null);
 
     await live(world, clock, 120);
@@ -67,7 +73,10 @@ describe('the inhabitants of a fresh world and their guilds', () => {
        where x.guild_id = $1 and x.created_at > $2`,
       [root.id, started],
     );
-    assert.ok(answer.some((m) => m.body.includes('Newcomer Nell')), `nobody answered: ${JSON.stringify(answer)}`);
+    assert.ok(
+      answer.some((m) => m.body.includes('Newcomer Nell')),
+      `nobody answered: ${JSON.stringify(answer)}`,
+    );
 
     await live(world, clock, 3600 - 120);
     const talk = await world.db.query<{ id: number; members: number; lines: number }>(
@@ -108,7 +117,10 @@ describe('the inhabitants of a fresh world and their guilds', () => {
        where g.faction_id = 'moss' and g.open`,
     );
     let guilds = await world.db.query<GuildRow>(guildsSql);
-    assert.ok(guilds.some((g) => g.faction_id === 'moss' && g.open && g.members === g.cap), 'the staging left room');
+    assert.ok(
+      guilds.some((g) => g.faction_id === 'moss' && g.open && g.members === g.cap),
+      'the staging left room',
+    );
     await live(world, clock, 30);
     guilds = await world.db.query<GuildRow>(guildsSql);
     assert.ok(

@@ -20,13 +20,45 @@ const hunt = (over: Partial<HuntTerms>): HuntTerms => ({
 });
 
 describe('what a hunt pays per game hour', () => {
-  const cases: { name: string; terms: Partial<HuntTerms>; regen: number; defense: number; cycle: number; gold: number; xp: number }[] = [
+  const cases: {
+    name: string;
+    terms: Partial<HuntTerms>;
+    regen: number;
+    defense: number;
+    cycle: number;
+    gold: number;
+    xp: number;
+  }[] = [
     // 6 health a victory regrows in 0.3 h: the trip's hour is what counts.
-    { name: 'a trip longer than its wounds take to heal', terms: {}, regen: 20, defense: 0, cycle: 1, gold: 100, xp: 100 },
+    {
+      name: 'a trip longer than its wounds take to heal',
+      terms: {},
+      regen: 20,
+      defense: 0,
+      cycle: 1,
+      gold: 100,
+      xp: 100,
+    },
     // 14 health a rout, half the time, and 6 a victory: 10 on average, half an hour of regrowth.
-    { name: 'a short trip waits for its wounds', terms: { hours: 0.1, chance: 0.5 }, regen: 20, defense: 0, cycle: 0.5, gold: 100, xp: 125 },
+    {
+      name: 'a short trip waits for its wounds',
+      terms: { hours: 0.1, chance: 0.5 },
+      regen: 20,
+      defense: 0,
+      cycle: 0.5,
+      gold: 100,
+      xp: 125,
+    },
     // Defense 20 halves a victory's 30 health at danger 5: 15, three quarters of an hour at 20 an hour.
-    { name: 'Defense shortens the regrowth', terms: { hours: 0.5, danger: 5 }, regen: 20, defense: 20, cycle: 0.75, gold: 100 / 0.75, xp: 100 / 0.75 },
+    {
+      name: 'Defense shortens the regrowth',
+      terms: { hours: 0.5, danger: 5 },
+      regen: 20,
+      defense: 20,
+      cycle: 0.75,
+      gold: 100 / 0.75,
+      xp: 100 / 0.75,
+    },
   ];
   for (const c of cases) {
     it(c.name, () => {
@@ -52,7 +84,13 @@ describe('what a hunt pays per game hour', () => {
   });
 });
 
-const short: SeasonOptions = { days: 1, speed: 60, seed: 'season test', playersPerStrategy: 1, tickMinutes: 15 };
+const short: SeasonOptions = {
+  days: 1,
+  speed: 60,
+  seed: 'season test',
+  playersPerStrategy: 1,
+  tickMinutes: 15,
+};
 
 describe('a short season', () => {
   it('keeps every invariant for every strategy, and the players who open their reports grow', async () => {
@@ -60,7 +98,8 @@ describe('a short season', () => {
     assert.deepEqual(result.breaches, []);
     assert.deepEqual(result.worldErrors, []);
     const last = (strategy: string) => result.rows.filter((r) => r.strategy === strategy).at(-1)!;
-    for (const strategy of ['casual', 'keen', 'fighter', 'guild']) assert.ok(last(strategy).xp > 0, `${strategy} earned nothing`);
+    for (const strategy of ['casual', 'keen', 'fighter', 'guild'])
+      assert.ok(last(strategy).xp > 0, `${strategy} earned nothing`);
     assert.equal(last('sealed').xp, 0);
     assert.ok(last('keen').level > last('casual').level, 'the keen player is not ahead of the casual one');
     const guild = result.players.find((p) => p.strategy === 'guild')!;
@@ -74,16 +113,23 @@ describe('a short season', () => {
       population: 0,
       staging: async (world, players) => {
         const keen = players.find((p) => p.strategy === 'keen')!;
-        await world.db.query(`update game.cities set gold = gold + 1000 where player_id = $1`, [keen.state.player!.id]);
-        await world.db.query(
-          `insert into game.items (player_id, def_id, rarity) values ($1, 'harpoon', 3)`,
-          [keen.state.player!.id],
-        );
+        await world.db.query(`update game.cities set gold = gold + 1000 where player_id = $1`, [
+          keen.state.player!.id,
+        ]);
+        await world.db.query(`insert into game.items (player_id, def_id, rarity) values ($1, 'harpoon', 3)`, [
+          keen.state.player!.id,
+        ]);
       },
     });
     assert.deepEqual(result.broken, ['gain-without-action']);
     const details = result.breaches.map((b) => `${b.player}: ${b.detail}`);
-    assert.ok(details.some((d) => /^Keen A: gold rose from \d+ to \d+ with 0 granted$/.test(d)), details.join('\n'));
-    assert.ok(details.some((d) => /^Keen A: item .* appeared without a report$/.test(d)), details.join('\n'));
+    assert.ok(
+      details.some((d) => /^Keen A: gold rose from \d+ to \d+ with 0 granted$/.test(d)),
+      details.join('\n'),
+    );
+    assert.ok(
+      details.some((d) => /^Keen A: item .* appeared without a report$/.test(d)),
+      details.join('\n'),
+    );
   });
 });
