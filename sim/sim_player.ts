@@ -366,8 +366,11 @@ export class SimPlayer {
     const timber = city.timberAt(this.state.serverNow);
     if (timber < 0.8 * city.storageCap) return;
     const gift = 10 * Math.floor((timber * 0.2) / 10);
-    if (gift >= 10)
-      await this.attempt(() => this.client.action('donate_beacon', { p_timber: gift }), noGrant, gift);
+    if (
+      gift >= 10 &&
+      (await this.attempt(() => this.client.action('donate_beacon', { p_timber: gift }), noGrant, gift))
+    )
+      this.ledger.earn('merit', 'beacon', Math.floor(gift / 10));
   }
 
   /** Says something in the guild chat; the answer is the chat, not a state. */
