@@ -80,6 +80,12 @@ export function summaryMarkdown(result: SeasonResult): string {
     }
     const spent = [...player.ledger.spent].map(([on, gold]) => `${gold} on ${on}`);
     if (spent.length) out.push(`- gold spent: ${spent.join(', ')}`);
+    if (player.ledger.defences > 0) {
+      const lost = [...player.ledger.lost].map(([resource, amount]) => `${Math.round(amount)} ${resource}`);
+      out.push(
+        `- attacked ${player.ledger.defences} times; attackers carried off ${lost.join(', ') || 'nothing'}`,
+      );
+    }
     const refusals = [...player.ledger.refusals].map(([code, n]) => `${code} ×${n}`);
     if (refusals.length) out.push(`- refused: ${refusals.join(', ')}`);
     out.push('');

@@ -16,6 +16,9 @@ export class Ledger {
   readonly earned = new Map<Resource, Map<string, number>>();
   readonly spent = new Map<string, number>();
   readonly refusals = new Map<string, number>();
+  /** What attackers carried off, from the defence reports opened. */
+  readonly lost = new Map<string, number>();
+  defences = 0;
   fightsWon = 0;
   fightsLost = 0;
 
@@ -178,6 +181,11 @@ export class SimPlayer {
       for (const resource of ['gold', 'xp', 'timber', 'iron', 'merit', 'renown'] as const)
         this.ledger.earn(resource, kind, grant[resource]);
       if (item !== null && kind !== 'forge') this.ledger.earn('items', kind, 1);
+      if (kind === 'defense' && body) {
+        this.ledger.defences += 1;
+        for (const [resource, amount] of body.lost)
+          this.ledger.lost.set(resource, (this.ledger.lost.get(resource) ?? 0) + amount);
+      }
       this.take(opened, grant);
     }
   }
