@@ -18,10 +18,10 @@ async function main(): Promise<number> {
   const number = (name: string, text: string, min: number) => {
     const value = Number(text);
     if (!Number.isFinite(value) || value < min)
-      throw new RangeError(`--${name} must be a number of at least ${min}, not "${text}"`);
+      throw new RangeError(`${name} must be a number of at least ${min}, not "${text}"`);
     return value;
   };
-  const days = number('days', values.days!, 1);
+  const days = number('--days', values.days!, 1);
   // At 60 a game minute is a real second: every hunt, fight and tide lasts exactly its announced time.
   const speed = number('ORVESSA_SPEED', process.env.ORVESSA_SPEED?.trim() || '60', 0.001);
   const seed = process.env.ORVESSA_SEED?.trim() || 'season';
@@ -34,8 +34,8 @@ async function main(): Promise<number> {
     speed,
     seed,
     databaseUrl,
-    playersPerStrategy: Math.floor(number('players', values.players!, 0)),
-    tickMinutes: number('tick-minutes', values['tick-minutes']!, 1),
+    playersPerStrategy: Math.floor(number('--players', values.players!, 0)),
+    tickMinutes: number('--tick-minutes', values['tick-minutes']!, 1),
     onDay: (p) => {
       const line = `day ${p.day}/${p.days} · ${p.calls} calls · ${p.realSeconds.toFixed(0)} s · ${p.breaches} breaches`;
       if (interactive) process.stderr.write(`\r${line}   `);

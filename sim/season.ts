@@ -92,7 +92,8 @@ export async function runSeason(options: SeasonOptions): Promise<SeasonResult> {
   let world: World | null = null;
   try {
     world = await startWorld({
-      data: options.databaseUrl ? undefined : 'memory',
+      // Keys in memory too: a season leaves nothing behind but its artifacts.
+      data: 'memory',
       databaseUrl: options.databaseUrl,
       port: 0,
       speed: options.speed,
