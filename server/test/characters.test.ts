@@ -80,7 +80,7 @@ describe('creating a character', () => {
     assert.equal(player.factionId, 'ember');
     assert.deepEqual(
       [player.level, player.xp, player.xpNext, player.hp, player.hpMax],
-      [1, 0, 100, 100, 100],
+      [1, 0, 10, 100, 100],
     );
     assert.deepEqual(Object.fromEntries(player.stats), { strength: 0, agility: 0, defense: 0, vitality: 0 });
     assert.deepEqual(Object.fromEntries(player.trainCosts), {

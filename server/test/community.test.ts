@@ -121,7 +121,7 @@ describe('reporting', () => {
       ['ship', randomUUID(), 'unknown_report'],
       ['player', randomUUID(), 'unknown_report'],
       ['guild', 12, 'unknown_report'],
-      ['message', '12', 'unknown_report'],
+      ['message', '999999', 'unknown_report'],
       ['player', player.id, 'not_allowed'],
     ];
     for (const [kind, target, code] of cases) {

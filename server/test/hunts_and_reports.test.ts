@@ -138,7 +138,7 @@ describe('the sealed report', () => {
     const { client, player } = await newPlayer(world, 'Lyle Marsh');
     await stage(
       world,
-      `update game.players set xp = 99, hp = 40, hp_at = now() + interval '1 hour' where id = $1`,
+      `update game.players set xp = 9, hp = 40, hp_at = now() + interval '1 hour' where id = $1`,
       [player.id],
     );
     await act(client, 'start_hunt', { p_hunt: 'tidepools' });
@@ -147,8 +147,8 @@ describe('the sealed report', () => {
     assert.equal(opened.report.levelsGained, 1);
     const after = opened.state.player!;
     assert.equal(after.level, 2);
-    assert.equal(after.xp, 99 + opened.report.summary.body!.xp - 100);
-    assert.equal(after.xpNext, 300);
+    assert.equal(after.xp, 9 + opened.report.summary.body!.xp - 10);
+    assert.equal(after.xpNext, 20);
     assert.equal(after.hp, after.hpMax);
   });
 

@@ -43,10 +43,15 @@ create function game.hours_between(p_from timestamptz, p_to timestamptz) returns
 language sql immutable
 as $$ select greatest(0, extract(epoch from (p_to - p_from))::double precision / 3600) $$;
 
-/** Experience needed to go from `p_level` to the next. */
+/**
+ * Experience needed to go from `p_level` to the next: 4 × L² × 1.23^(L − 1), in tens. It grows about as
+ * fast as what the best hunt open at each level pays a player who looks in three times a day, and a
+ * little faster, so each level takes a little longer than the one before. Far beyond any level reached,
+ * it stops at two billion, inside an integer.
+ */
 create function game.xp_next(p_level integer) returns integer
 language sql immutable
-as $$ select 50 * p_level * (p_level + 1) $$;
+as $$ select least(2000000000, greatest(10, 10 * pg_catalog.round(0.4 * p_level * p_level * 1.23 ^ (p_level - 1))))::integer $$;
 
 /** Gold to train a stat from `p_level` to the next. */
 create function game.train_cost(p_level integer) returns integer

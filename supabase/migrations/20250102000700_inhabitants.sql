@@ -442,6 +442,124 @@ as $$
   limit 1
 $$;
 
+/** Places an open guild keeps free for players: inhabitants do not join it past them. */
+create function game.inhabitant_spare_places() returns integer language sql immutable as $$ select 2 $$;
+
+/** How inhabitants greet a newcomer's first words in their guild's chat; `{name}` is the newcomer. */
+create function game.inhabitant_greetings() returns text[]
+language sql immutable
+as $$
+  select array[
+    'Welcome aboard, {name}! Ask if you need anything.', 'Good to have you with us, {name}.',
+    'Welcome, {name}. The Tidepools are a fine place to start.', 'Hello {name}! Glad you washed up here.'
+  ]
+$$;
+
+/**
+ * The chance that a member says something at a look-in: a guild talks a few lines an hour however many
+ * inhabitants it has (each looks in about ten times an hour), twice as much in the hour either side of
+ * the tide. `p_chatter` is the inhabitant's own leaning, 0.08 on average.
+ */
+create function game.chat_chance(p_chatter double precision, p_guild integer) returns double precision
+language plpgsql stable
+set search_path = ''
+as $$
+declare
+  v_talkers integer := (select pg_catalog.count(*) from game.guild_members m join game.inhabitants h on h.player_id = m.player_id
+                        where m.guild_id = p_guild);
+  v_tide timestamptz := (select w.next_tide_at from game.war w);
+  v_near boolean := v_tide is not null and (
+    pg_catalog.abs(extract(epoch from v_tide - now())) * game.speed() <= 3600
+    or extract(epoch from now() - (v_tide - game.real_interval(game.tide_seconds()))) * game.speed() <= 3600);
+begin
+  return least(0.6, p_chatter * 5.0 / greatest(1, v_talkers) * case when v_near then 2 else 1 end);
+end;
+$$;
+
+/** A player's first words in a guild bring one of its inhabitants by within a minute to answer them. */
+create function game.call_greeter() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if exists (select 1 from game.inhabitants h where h.player_id = new.author_id)
+     or exists (select 1 from game.guild_messages e where e.guild_id = new.guild_id and e.author_id = new.author_id and e.id < new.id) then
+    return null;
+  end if;
+  update game.inhabitants h set next_look_at = least(h.next_look_at, now() + interval '40 seconds')
+  where h.player_id = (
+    select m.player_id from game.guild_members m join game.inhabitants i on i.player_id = m.player_id
+    where m.guild_id = new.guild_id order by i.chatter desc, m.player_id limit 1
+  );
+  return null;
+end;
+$$;
+
+create trigger guild_messages_call_greeter after insert on game.guild_messages
+for each row execute function game.call_greeter();
+
+/**
+ * Keeps an open guild with room in every faction: an inhabitant leading a closed guild with room opens
+ * it, or one leading a full open guild raises its hall when the treasury pays, or else the newest plain
+ * inhabitant member of the faction's fullest open guild leaves it.
+ */
+create function game.keep_guild_room() returns void
+language plpgsql volatile
+set search_path = ''
+as $$
+declare
+  v_faction text;
+  v_guild record;
+  v_done boolean;
+begin
+  for v_faction in
+    select f.id from game.factions f
+    where not exists (
+      select 1 from game.guilds g where g.faction_id = f.id and g.open
+        and (select pg_catalog.count(*) from game.guild_members m where m.guild_id = g.id) < game.guild_member_cap(g.hall_level))
+    order by f.sort
+  loop
+    v_done := false;
+    for v_guild in
+      select g.id, g.motto, g.open, p.user_id as leader from game.guilds g
+      join game.guild_members m on m.guild_id = g.id and m.role = 'leader'
+      join game.inhabitants h on h.player_id = m.player_id join game.players p on p.id = m.player_id
+      where g.faction_id = v_faction and not g.open
+        and (select pg_catalog.count(*) from game.guild_members x where x.guild_id = g.id) < game.guild_member_cap(g.hall_level)
+      order by g.id limit 1
+    loop
+      perform game.act_as(v_guild.leader);
+      v_done := game.attempt('select public.set_guild_settings($1, true)', v_guild.motto);
+    end loop;
+    if not v_done then
+      for v_guild in
+        select g.id, p.user_id as leader from game.guilds g
+        join game.guild_members m on m.guild_id = g.id and m.role = 'leader'
+        join game.inhabitants h on h.player_id = m.player_id join game.players p on p.id = m.player_id
+        where g.faction_id = v_faction and g.open and game.guild_hall_next(g.hall_level) <= g.treasury
+        order by g.id limit 1
+      loop
+        perform game.act_as(v_guild.leader);
+        v_done := game.attempt('select public.raise_guild_hall()');
+      end loop;
+    end if;
+    if not v_done then
+      for v_guild in
+        select p.user_id as member from game.guilds g
+        join game.guild_members m on m.guild_id = g.id and m.role = 'member'
+        join game.inhabitants h on h.player_id = m.player_id join game.players p on p.id = m.player_id
+        where g.faction_id = v_faction and g.open
+        order by m.joined_at desc, m.player_id limit 1
+      loop
+        perform game.act_as(v_guild.member);
+        perform game.attempt('select public.leave_guild()');
+      end loop;
+    end if;
+  end loop;
+  perform game.act_as(null);
+end;
+$$;
+
 /** One look-in of inhabitant `p_bot`, acting as its own player through the players' procedures. */
 create function game.look_in(p_bot uuid) returns void
 language plpgsql volatile
@@ -458,6 +576,7 @@ declare
   v_prey record;
   v_guild game.guilds;
   v_sayings text[] := game.inhabitant_sayings();
+  v_greetings text[] := game.inhabitant_greetings();
 begin
   select * into v_me from game.players p where p.id = p_bot;
   select * into v_traits from game.inhabitants h where h.player_id = p_bot;
@@ -536,9 +655,11 @@ begin
   select * into v_city from game.cities c where c.player_id = p_bot;
   if v_member.guild_id is null then
     if v_me.level >= 3 and not exists (select 1 from game.guild_applications a where a.player_id = p_bot) then
+      -- An open guild keeps its last places for players; a closed one takes applications to the last.
       select g.id into v_row from game.guilds g
       where g.faction_id = v_me.faction_id
-        and (select pg_catalog.count(*) from game.guild_members m where m.guild_id = g.id) < game.guild_member_cap(g.hall_level)
+        and (select pg_catalog.count(*) from game.guild_members m where m.guild_id = g.id)
+            < game.guild_member_cap(g.hall_level) - case when g.open then game.inhabitant_spare_places() else 0 end
       order by g.open desc, game.hash01(g.id || ':' || v_me.rolls), g.id
       limit 1;
       if v_row.id is not null and game.roll(p_bot) < 0.6 then
@@ -575,9 +696,29 @@ begin
     if v_city.gold > 600 and game.roll(p_bot) < v_traits.thrift then
       perform game.attempt('select public.donate_guild($1::integer)', pg_catalog.floor(v_city.gold * 0.15)::integer::text);
     end if;
-    if game.roll(p_bot) < v_traits.chatter then
+    -- A newcomer's first words get an answer before anything else is said.
+    select x.id, p.name into v_row from game.guild_messages x join game.players p on p.id = x.author_id
+    where x.guild_id = v_guild.id and x.hidden_at is null and x.created_at > now() - interval '1 day'
+      and not exists (select 1 from game.inhabitants h where h.player_id = x.author_id)
+      and not exists (select 1 from game.guild_messages e where e.guild_id = x.guild_id and e.author_id = x.author_id and e.id < x.id)
+      and not exists (select 1 from game.guild_messages a join game.inhabitants h on h.player_id = a.author_id
+                      where a.guild_id = x.guild_id and a.id > x.id and pg_catalog.strpos(a.body, p.name) > 0)
+    order by x.id limit 1;
+    if v_row.id is not null then
+      perform game.attempt('select public.post_guild_message($1, null)',
+        pg_catalog.replace(
+          v_greetings[1 + pg_catalog.floor(game.roll(p_bot) * pg_catalog.array_length(v_greetings, 1))::integer],
+          '{name}', v_row.name));
+    elsif game.roll(p_bot) < game.chat_chance(v_traits.chatter, v_guild.id) then
       perform game.attempt('select public.post_guild_message($1, null)',
         v_sayings[1 + pg_catalog.floor(game.roll(p_bot) * pg_catalog.array_length(v_sayings, 1))::integer]);
+    end if;
+    -- Now and then a plain member moves on; sooner from an open guild that has run out of room.
+    if v_member.role = 'member' and game.roll(p_bot) < (case
+         when v_guild.open and (select pg_catalog.count(*) from game.guild_members m where m.guild_id = v_guild.id)
+              > game.guild_member_cap(v_guild.hall_level) - game.inhabitant_spare_places() then 0.2
+         else 0.01 end) then
+      perform game.attempt('select public.leave_guild()');
     end if;
   end if;
 end;
@@ -617,5 +758,11 @@ begin
     update game.inhabitants h set next_look_at = now() + game.look_interval(game.roll(v_bot)) where h.player_id = v_bot;
   end loop;
   perform game.act_as(null);
+  begin
+    perform game.keep_guild_room();
+  exception
+    when lock_not_available or deadlock_detected then
+      null;
+  end;
 end;
 $$;
