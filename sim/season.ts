@@ -1,6 +1,7 @@
 // A season of the real world in minutes: simulated players of each strategy play it through the app's
 // calls beside the world's inhabitants, on a clock the season moves forward itself, and every answer is
 // checked against the invariants.
+import { pushOffNotice } from '../server/push/config';
 import { startWorld, type World } from '../server/world';
 import { huntIncome } from './hunt_income';
 import { SeasonWatch, type Breach, type InvariantName, type XpCurve } from './invariants';
@@ -100,7 +101,10 @@ export async function runSeason(options: SeasonOptions): Promise<SeasonResult> {
       seed: options.seed,
       // The season runs the periodic work itself, on its own clock.
       tickMs: 2 ** 31 - 1,
-      log: (line) => worldErrors.push(line),
+      // Saying once that push is off is the world's notice, not a fault.
+      log: (line) => {
+        if (line !== pushOffNotice) worldErrors.push(line);
+      },
     });
     return await play(world, clock, options, started, worldErrors);
   } finally {
