@@ -1,14 +1,16 @@
 // Starts a whole local world in this process: database, migrations, keys, gateway and the periodic tick.
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { serve, type ServerType } from '@hono/node-server';
 
-import { buildApp } from './app';
+import { buildApp, worldTokens } from './app';
 import { readCatalogue, type Catalogue } from './catalogue';
 import { openPglite, openPostgres, type Database, type DatabaseImage } from './database';
 import { loadKeys } from './keys';
 import { migrate } from './migrations';
+import { RealtimeHub } from './realtime';
 
 export interface WorldOptions {
   /** 0 picks a free port. */
@@ -39,6 +41,8 @@ export interface World {
   db: Database;
   /** Runs the periodic work once, now. */
   tick(): Promise<void>;
+  /** The player channels of the realtime socket, for tests that look at who is listening. */
+  realtime: RealtimeHub;
   close(): Promise<void>;
 }
 
@@ -93,6 +97,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       : await openMemoryWorld();
   let server: ServerType | null = null;
   let timer: NodeJS.Timeout | null = null;
+  let hub: RealtimeHub | null = null;
+  let stopListening: (() => Promise<void>) | null = null;
   try {
     await migrate(db);
     await db.query(`update game.config set speed = $1, seed = $2`, [speed, options.seed ?? null]);
@@ -115,6 +121,16 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     });
     server = listening;
     const { port } = listening.address() as AddressInfo;
+
+    const realtime = new RealtimeHub({
+      tokens: worldTokens(keys, options.accessTokenSeconds),
+      publishableKey: keys.publishableKey,
+      log,
+    });
+    hub = realtime;
+    realtime.attach(listening as Server);
+    const [{ channel }] = await db.query<{ channel: string }>(`select game.nudge_channel() as channel`);
+    stopListening = await db.listen(channel, (payload) => realtime.deliverNotification(payload));
 
     let ticking: Promise<void> | null = null;
     const tick = async () => {
@@ -142,9 +158,12 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       publishableKey: keys.publishableKey,
       db,
       tick,
+      realtime,
       close() {
         closed ??= (async () => {
           clearInterval(timer!);
+          await stopListening?.().catch(() => undefined);
+          await realtime.close();
           await new Promise<void>((resolve) => {
             listening.close(() => resolve());
             // Requests under way may finish; idle keep-alive connections would hold the close open.
@@ -160,6 +179,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     };
   } catch (error) {
     if (timer) clearInterval(timer);
+    await stopListening?.().catch(() => undefined);
+    await hub?.close();
     server?.close();
     await db.close().catch(() => undefined);
     throw error;
