@@ -130,6 +130,14 @@ export function guildChatProvider(queryClient: QueryClient, readApi?: GameApiRea
   return feed;
 }
 
+/** Polls the chat of `queryClient` at once when it is on screen; says whether it was. */
+export function pollOpenGuildChat(queryClient: QueryClient): boolean {
+  const feed = guildChatProvider(queryClient);
+  if (feed.messages === undefined) return false;
+  feed.poll().catch((error: unknown) => console.warn('Guild chat poll failed: ', error));
+  return true;
+}
+
 /** The feed whose `poll`, `post` and `hide` the chat view calls. */
 export function useGuildChatFeed(): GuildChat {
   const queryClient = useQueryClient();

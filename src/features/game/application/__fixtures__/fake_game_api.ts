@@ -7,8 +7,8 @@ import { ChatMessage } from '@/features/guild/domain/chat_message';
 /** The server time every fixture state was made at. */
 export const fixtureServerNow = parseInstant(minimalStateJson.server_now);
 
-// The tide settles 65 seconds after it turns; a state with nothing else pending re-reads then.
-const TIDE_SETTLES_AFTER = 65 * MICROS_PER_SECOND;
+// The tide settles 3 seconds after it turns; a state with nothing else pending re-reads then.
+const TIDE_SETTLES_AFTER = 3 * MICROS_PER_SECOND;
 
 /** A state whose next re-read is due `seconds` after its server time, or one with nothing pending. */
 export function stateDueIn(seconds: number | null): GameState {
