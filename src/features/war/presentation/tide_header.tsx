@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { appTheme } from '@/core/theme/app_theme';
 import { Palette, argbToCss } from '@/core/theme/palette';
-import { MICROS_PER_HOUR, type Instant } from '@/core/time/server_clock';
+import { MICROS_PER_HOUR, nowProvider, type Instant } from '@/core/time/server_clock';
 import type { GameState } from '@/features/game/domain/game_state';
 import { Countdown } from '@/features/shared/widgets';
 
@@ -30,18 +31,21 @@ export function tideTimeLine(state: GameState, nextTideAt: Instant, twentyFourHo
 /** The top of the war screen: the time left until the tide decides this tide's battles. */
 export function TideHeader({ state }: { state: GameState }) {
   const twentyFourHour = useDevice24HourClock();
+  const now = useAtomValue(nowProvider);
   const { nextTideAt } = state;
+  // Past the turn on the ticking clock, the state that tells how it went is on its way.
+  const turning = nextTideAt !== null && now >= nextTideAt;
   return (
     <Card mode="outlined" style={appTheme.components.card}>
       <View style={styles.row}>
         <MaterialCommunityIcons name="waves" size={28} color={tideBlue} />
         <View style={styles.texts}>
-          <Text>The tide turns in</Text>
-          {nextTideAt !== null ? (
+          <Text>{turning ? 'The tide is turning…' : 'The tide turns in'}</Text>
+          {nextTideAt !== null && !turning ? (
             <Text style={styles.when}>{tideTimeLine(state, nextTideAt, twentyFourHour)}</Text>
           ) : null}
         </View>
-        {nextTideAt !== null ? (
+        {nextTideAt !== null && !turning ? (
           <Countdown at={nextTideAt} style={[appTheme.fonts.titleLarge, styles.countdown]} />
         ) : null}
       </View>
