@@ -4,7 +4,6 @@ import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
-import { formatAgo } from '@/core/format';
 import { appTheme } from '@/core/theme/app_theme';
 import { Palette, argbToCss } from '@/core/theme/palette';
 import { ItemArt } from '@/features/armory/presentation/item_art';
@@ -17,7 +16,7 @@ import { ReportTitle } from '@/features/reports/presentation/report_title';
 import { SealCard } from '@/features/reports/presentation/seal_card';
 import { huntViewProvider, tabProvider, type AppTab } from '@/features/shell/presentation/app_tab';
 import { useMountedRef } from '@/features/shared/use_mounted';
-import { JobProgress, SectionHeader, type IconName } from '@/features/shared/widgets';
+import { Ago, JobProgress, SectionHeader, type IconName } from '@/features/shared/widgets';
 import { TideCard } from '@/features/war/presentation/tide_card';
 
 const muted = argbToCss(Palette.muted);
@@ -287,8 +286,7 @@ function OpenedRow({ report, state }: OpenedRowProps) {
           <ReportTitle report={report} />
           <Text style={styles.mutedText}>{kindLabel(report.kind)}</Text>
         </View>
-        {/* Measured against the state's time, so the list stands still between refreshes. */}
-        <Text style={styles.mutedText}>{formatAgo(report.createdAt, state.serverNow)}</Text>
+        <Ago at={report.createdAt} style={styles.mutedText} />
       </View>
     </TouchableRipple>
   );
