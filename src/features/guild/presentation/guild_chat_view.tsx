@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { GameError } from '@/core/net/game_error';
 import { Palette, argbToCss, withOpacity } from '@/core/theme/palette';
 import { PlayerSafetyActions, useReportDialog } from '@/features/community/presentation/report_and_block';
+import { useGameState } from '@/features/game/application/game_controller';
 import type { Guild } from '@/features/game/domain/game_state';
 import type { ChatMessage } from '@/features/guild/domain/chat_message';
 import { useCoveredByPage } from '@/features/shared/full_screen_page';
@@ -110,7 +111,12 @@ export function GuildChatView({ guild }: GuildChatViewProps) {
     </SheetBody>
   ));
 
-  const messages = chat.data;
+  // The server leaves blocked authors out of what it sends next; what is already shown goes at once.
+  const blocked = useGameState().data?.player?.blocked;
+  const messages = useMemo(() => {
+    const silenced = new Set(blocked?.map((entry) => entry.playerId));
+    return silenced.size === 0 ? chat.data : chat.data?.filter((m) => !silenced.has(m.authorId));
+  }, [chat.data, blocked]);
   const failure = chat.error ?? chat.failureReason;
   let area;
   if (messages !== undefined && messages.length > 0) {
