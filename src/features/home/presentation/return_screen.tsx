@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useSetAtom, useStore } from 'jotai';
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { appTheme } from '@/core/theme/app_theme';
@@ -15,6 +15,7 @@ import { openReport } from '@/features/reports/presentation/report_reveal_screen
 import { ReportTitle } from '@/features/reports/presentation/report_title';
 import { SealCard } from '@/features/reports/presentation/seal_card';
 import { huntViewProvider, tabProvider, type AppTab } from '@/features/shell/presentation/app_tab';
+import { PullToRefreshScroll } from '@/features/shared/pull_to_refresh';
 import { useMountedRef } from '@/features/shared/use_mounted';
 import { Ago, JobProgress, SectionHeader, type IconName } from '@/features/shared/widgets';
 import { TideCard } from '@/features/war/presentation/tide_card';
@@ -54,17 +55,10 @@ export function ReturnScreen() {
   const pvp = state.pvp;
 
   return (
-    <ScrollView
+    <PullToRefreshScroll
       contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          colors={[argbToCss(Palette.gold)]}
-          tintColor={argbToCss(Palette.gold)}
-          progressBackgroundColor={argbToCss(Palette.raised)}
-        />
-      }
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
     >
       <Text variant="titleLarge">
         {sealed.length > 0 ? 'While you were away...' : 'The night was quiet.'}
@@ -109,7 +103,7 @@ export function ReturnScreen() {
           ))}
         </>
       ) : null}
-    </ScrollView>
+    </PullToRefreshScroll>
   );
 }
 
