@@ -164,8 +164,9 @@ function rivalEntry(state: GameState, playerId: string): Rival | null {
 const styles = StyleSheet.create({
   movedOn: { height: 160, alignItems: 'center', justifyContent: 'center' },
   column: { paddingTop: 4 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  name: { flex: 1, marginRight: 10 },
+  // A long name first moves the badge to a line of its own, and is cut only when it alone is too long.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 6, marginBottom: 6 },
+  name: { flexShrink: 1, marginRight: 10 },
   gap16: { height: 16 },
   busyNote: { marginTop: 10 },
   safety: { marginTop: 12 },

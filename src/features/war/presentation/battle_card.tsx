@@ -1,14 +1,13 @@
-import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { formatAmount } from '@/core/format';
 import { appTheme } from '@/core/theme/app_theme';
 import { Palette, argbToCss } from '@/core/theme/palette';
-import { MICROS_PER_HOUR, MICROS_PER_SECOND, nowProvider, type Instant } from '@/core/time/server_clock';
+import { MICROS_PER_HOUR, MICROS_PER_SECOND, type Instant } from '@/core/time/server_clock';
 import { useGameController } from '@/features/game/application/game_controller';
 import type { Battle, GameState } from '@/features/game/domain/game_state';
-import { ActionButton } from '@/features/shared/widgets';
+import { ActionButton, useHasCome } from '@/features/shared/widgets';
 
 import { gameSpan } from './game_span';
 import { TugBar } from './tide_card';
@@ -89,8 +88,9 @@ export function BattleCard({ battle, state }: BattleCardProps) {
 /** The player's way into a front of their faction, or why there is none right now. */
 function Deployment({ battle, state }: BattleCardProps) {
   const controller = useGameController();
-  const now = useAtomValue(nowProvider);
-  const offer = deployOffer(battle, state, now);
+  // Re-rendered when the tide comes, not with every second before it.
+  const decided = useHasCome(battle.resolvesAt);
+  const offer = deployOffer(battle, state, decided ? battle.resolvesAt : state.serverNow);
   if (offer === null) return null;
   if (offer === 'deciding') {
     return <Text style={[styles.muted, styles.deploy]}>The tide is deciding this battle.</Text>;

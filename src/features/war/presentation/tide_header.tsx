@@ -1,13 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { appTheme } from '@/core/theme/app_theme';
 import { Palette, argbToCss } from '@/core/theme/palette';
-import { MICROS_PER_HOUR, nowProvider, type Instant } from '@/core/time/server_clock';
+import { MICROS_PER_HOUR, type Instant } from '@/core/time/server_clock';
 import type { GameState } from '@/features/game/domain/game_state';
-import { Countdown } from '@/features/shared/widgets';
+import { Countdown, useHasCome } from '@/features/shared/widgets';
 
 import { gameSpan } from './game_span';
 import { formatTimeOfDay, useDevice24HourClock } from './time_of_day';
@@ -31,10 +30,9 @@ export function tideTimeLine(state: GameState, nextTideAt: Instant, twentyFourHo
 /** The top of the war screen: the time left until the tide decides this tide's battles. */
 export function TideHeader({ state }: { state: GameState }) {
   const twentyFourHour = useDevice24HourClock();
-  const now = useAtomValue(nowProvider);
   const { nextTideAt } = state;
   // Past the turn on the ticking clock, the state that tells how it went is on its way.
-  const turning = nextTideAt !== null && now >= nextTideAt;
+  const turning = useHasCome(nextTideAt);
   return (
     <Card mode="outlined" style={appTheme.components.card}>
       <View style={styles.row}>

@@ -158,8 +158,10 @@ describe('BattleCard', () => {
     const state = richState((json) => (hunterHome(json), tideIn(700)(json)));
     const { clock } = showCard(state);
     expect(screen.getByRole('button', { name: 'Until the tide' })).toBeEnabled();
+    act(() => jest.advanceTimersByTime(699_000));
+    expect(screen.getByRole('button', { name: 'Until the tide' })).toBeEnabled();
     clock.now = state.battleFor('brinedeep')!.resolvesAt;
-    act(() => jest.advanceTimersByTime(1_000));
+    act(() => jest.advanceTimersByTime(1_001));
     expect(screen.getByText('The tide is deciding this battle.')).toBeOnTheScreen();
     expect(screen.queryByRole('button')).toBeNull();
     jest.useRealTimers();
