@@ -44,9 +44,17 @@ export function PullToRefreshScroll({
       window.addEventListener('pointermove', onMouseMove);
       window.addEventListener('pointerup', onMouseUp, { once: true });
     };
-    const onMouseMove = (event: PointerEvent) => follow(event.clientY);
+    // A mouse drag would select the text it passes over; while it pulls, it selects nothing.
+    const onMouseMove = (event: PointerEvent) => {
+      follow(event.clientY);
+      if (gesture.pulled > 0 && node.style.userSelect !== 'none') {
+        node.style.userSelect = 'none';
+        window.getSelection()?.removeAllRanges();
+      }
+    };
     const onMouseUp = () => {
       window.removeEventListener('pointermove', onMouseMove);
+      node.style.userSelect = '';
       finish();
     };
     // A finger is followed by touch events, which go on while the browser pans, unlike pointer ones.
