@@ -38,8 +38,10 @@ const journey: Journey = {
     await page.getByText('The tide is deciding this battle.').first().waitFor({ timeout: 1_000 });
     await screenshot(page, 'tide_deciding');
 
+    // A battle's news names the faction it held against, or the region taken.
     await page
-      .getByText(/ held against | took /)
+      .getByText(/ held against The | took /)
+      .filter({ visible: true })
       .first()
       .waitFor({ timeout: Math.max(0, tideAt + 6_000 - Date.now()) });
     console.log(`     the tide's outcome showed ${Date.now() - tideAt} ms after it turned`);
