@@ -1,5 +1,7 @@
 import type { Browser } from 'playwright-core';
 
+import type { World } from '../server/world';
+
 export interface JourneyContext {
   browser: Browser;
   /** where the web export is served */
@@ -7,6 +9,8 @@ export interface JourneyContext {
   /** the local world the export was built against */
   worldUrl: string;
   publishableKey: string;
+  /** The world itself, for a journey that must stage what no player could reach quickly. */
+  world: World;
 }
 
 export interface Journey {

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { startWorld } from '../server/world';
+import { startWorld, type World } from '../server/world';
 
 import { exportWeb, launchBrowser, randomKey, screenshot, serveStatic } from './harness';
 import type { Journey } from './journey';
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
   try {
     console.log(`building the web export against ${worldUrl}`);
     await exportWeb(out, worldUrl, publishableKey);
-    await play(files, out, worldUrl, publishableKey, () => (failed += 1));
+    await play(files, out, world, () => (failed += 1));
   } finally {
     await world.close();
     rmSync(out, { recursive: true, force: true });
@@ -40,13 +40,7 @@ async function main(): Promise<void> {
   if (failed > 0) throw new Error(`${failed} journey(s) failed`);
 }
 
-async function play(
-  files: string[],
-  out: string,
-  worldUrl: string,
-  publishableKey: string,
-  onFailure: () => void,
-): Promise<void> {
+async function play(files: string[], out: string, world: World, onFailure: () => void): Promise<void> {
   const site = await serveStatic(out);
   const browser = await launchBrowser();
   try {
@@ -55,7 +49,13 @@ async function play(
       const journey = loaded.default;
       const started = Date.now();
       try {
-        await journey.run({ browser, appUrl: site.url, worldUrl, publishableKey });
+        await journey.run({
+          browser,
+          appUrl: site.url,
+          worldUrl: world.url,
+          publishableKey: world.publishableKey,
+          world,
+        });
         console.log(`ok   ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
       } catch (error) {
         onFailure();

@@ -45,15 +45,19 @@ function clientAddress(c: Context): string {
   return incoming?.socket.remoteAddress ?? 'in-process';
 }
 
+/** The one issuer of a world's access tokens, shared by its HTTP routes and its realtime socket. */
+export function worldTokens(
+  keys: WorldKeys,
+  accessTokenSeconds: number = defaultAccessTokenSeconds,
+  now: () => number = Date.now,
+): TokenIssuer {
+  return new TokenIssuer(keys.jwtSecret, 'orvessa-world/auth/v1', accessTokenSeconds, now);
+}
+
 export function buildApp(deps: AppDeps): Hono {
   const now = deps.now ?? Date.now;
   const log = deps.log ?? ((line: string) => console.error(line));
-  const tokens = new TokenIssuer(
-    deps.keys.jwtSecret,
-    'orvessa-world/auth/v1',
-    deps.accessTokenSeconds ?? defaultAccessTokenSeconds,
-    now,
-  );
+  const tokens = worldTokens(deps.keys, deps.accessTokenSeconds, now);
   const app = new Hono();
 
   // The web build is served from another port. Sessions travel in headers, never in cookies, so a

@@ -15,6 +15,8 @@ export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Hears the notifications sent on `channel` once their transactions commit; resolves to a stop. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -61,6 +63,7 @@ export async function openPglite(
     query: direct.query,
     exec: direct.exec,
     transaction: (work) => db.transaction((tx) => work(wrap(tx))),
+    listen: (channel, onPayload) => db.listen(channel, onPayload).then((stop) => () => stop()),
     close: () => db.close(),
     image: () => db.dumpDataDir('none'),
   };
@@ -104,6 +107,56 @@ export async function openPostgres(connectionString: string, poolSize = 10): Pro
         client.release(broken);
       }
     },
+    listen: (channel, onPayload) => listenOnPostgres(connectionString, channel, onPayload),
     close: () => pool.end(),
+  };
+}
+
+/** How long a lost listening connection waits before it connects again. */
+const relistenMs = 1000;
+
+// A listener needs a connection of its own that no pool hands out; when the server drops it, it connects
+// again, and what was sent meanwhile is lost (the app's own schedule covers that).
+async function listenOnPostgres(
+  connectionString: string,
+  channel: string,
+  onPayload: (payload: string) => void,
+): Promise<() => Promise<void>> {
+  let stopped = false;
+  let client: pg.Client | null = null;
+  let retry: NodeJS.Timeout | null = null;
+  const reconnect = () => {
+    if (stopped) return;
+    retry = setTimeout(() => {
+      connect().catch(reconnect);
+    }, relistenMs);
+  };
+  const connect = async () => {
+    const next = new pg.Client({ connectionString });
+    next.on('notification', (message) => {
+      if (message.channel === channel) onPayload(message.payload ?? '');
+    });
+    next.on('error', (error) => {
+      console.error('database listener lost:', error.message);
+      void next.end().catch(() => undefined);
+      if (client === next) {
+        client = null;
+        reconnect();
+      }
+    });
+    await next.connect();
+    await next.query(`listen ${pg.escapeIdentifier(channel)}`);
+    if (stopped) {
+      await next.end();
+      return;
+    }
+    client = next;
+  };
+  await connect();
+  return async () => {
+    stopped = true;
+    if (retry) clearTimeout(retry);
+    await client?.end();
+    client = null;
   };
 }

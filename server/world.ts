@@ -1,10 +1,11 @@
 // Starts a whole local world in this process: database, migrations, keys, gateway and the periodic tick.
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { serve, type ServerType } from '@hono/node-server';
 
-import { buildApp } from './app';
+import { buildApp, worldTokens } from './app';
 import { readCatalogue, type Catalogue } from './catalogue';
 import { openPglite, openPostgres, type Database, type DatabaseImage } from './database';
 import { lockDataFolder } from './data_lock';
@@ -12,6 +13,7 @@ import { loadKeys, loadSharedKeys, readStoredKeys, type WorldKeys } from './keys
 import { migrate } from './migrations';
 import { pushOffNotice, type PushConfig } from './push/config';
 import { createPostman, type Postman, type PostmanOptions } from './push/postman';
+import { RealtimeHub } from './realtime';
 
 export interface WorldOptions {
   /** 0 picks a free port. */
@@ -48,6 +50,8 @@ export interface World {
   tick(): Promise<void>;
   /** The sender of push messages, when push is on. */
   postman: Postman | null;
+  /** The player channels of the realtime socket, for tests that look at who is listening. */
+  realtime: RealtimeHub;
   close(): Promise<void>;
 }
 
@@ -133,6 +137,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   let server: ServerType | null = null;
   let timer: NodeJS.Timeout | null = null;
   let postman: Postman | null = null;
+  let hub: RealtimeHub | null = null;
+  let stopListening: (() => Promise<void>) | null = null;
   try {
     await migrate(db);
     // Gateways sharing a server share its keys; a world of its own keeps them in its folder.
@@ -163,6 +169,16 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     });
     server = listening;
     const { port } = listening.address() as AddressInfo;
+
+    const realtime = new RealtimeHub({
+      tokens: worldTokens(keys, options.accessTokenSeconds),
+      publishableKey: keys.publishableKey,
+      log,
+    });
+    hub = realtime;
+    realtime.attach(listening as Server);
+    const [{ channel }] = await db.query<{ channel: string }>(`select game.nudge_channel() as channel`);
+    stopListening = await db.listen(channel, (payload) => realtime.deliverNotification(payload));
 
     // One call at a time from this gateway; across gateways the tick's own claim keeps it to one.
     let ticking: Promise<void> | null = null;
@@ -211,10 +227,13 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       db,
       tick,
       postman,
+      realtime,
       close() {
         closed ??= (async () => {
           clearInterval(timer!);
           await postman?.stop();
+          await stopListening?.().catch(() => undefined);
+          await realtime.close();
           await new Promise<void>((resolve) => {
             listening.close(() => resolve());
             // Requests under way may finish; idle keep-alive connections would hold the close open.
@@ -235,6 +254,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   } catch (error) {
     if (timer) clearInterval(timer);
     await postman?.stop();
+    await stopListening?.().catch(() => undefined);
+    await hub?.close();
     server?.close();
     await db.close().catch(() => undefined);
     unlock();

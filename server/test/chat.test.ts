@@ -4,8 +4,10 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
+import { ChatMessage } from '@/features/guild/domain/chat_message';
+
 import type { World } from '../world';
-import { call, refusal } from './helpers';
+import { call, refusal, stage } from './helpers';
 import { chat, foundGuild, playerAt, post, startDrivenWorld, type Player } from './helpers_two';
 
 let world: World;
@@ -158,6 +160,25 @@ describe('hiding', () => {
         'message_not_found',
       );
     }
+  });
+
+  it('names in a poll the messages up to the reader’s newest that were taken out, and only those', async () => {
+    // Earlier tests' words are older than any burst now.
+    await stage(world, `update game.guild_messages set created_at = created_at - interval '1 minute'`);
+    const kept = (await post(member, 'This one stays')).at(-1)!;
+    const gone = (await post(member, 'This one goes')).at(-1)!;
+    const newest = (await post(leader, 'Noted')).at(-1)!;
+    await chat(officer, 'hide_guild_message', { p_message: gone.id });
+    const poll = async (after: number | null) => {
+      const { data, error } = await officer.client.rpc('guild_messages', { p_after: after });
+      assert.equal(error, null);
+      return ChatMessage.hiddenFrom(data);
+    };
+    const afterNewest = await poll(newest.id);
+    assert.ok(afterNewest.includes(gone.id));
+    assert.ok(!afterNewest.includes(kept.id));
+    assert.ok(!(await poll(gone.id - 1)).includes(gone.id), 'a message the reader never had is not named');
+    assert.deepEqual(await poll(null), [], 'a first read has nothing to drop');
   });
 
   it('leaves out the messages of players the reader has blocked, and does not count them as unread', async () => {

@@ -126,6 +126,9 @@ describe('the chronicles', () => {
     await act(hero.client, 'deploy', { p_battle: battle.id, p_until_tide: true });
     await waitUntil((await call(hero.client, 'get_state')).nextTideAt!);
     await world.tick();
+    // What a fight or a battle came to is news to the hero only once they have broken its seal.
+    for (const report of (await call(hero.client, 'get_state')).sealed)
+      await openReport(hero.client, report.id);
     const last = await call(hero.client, 'get_state');
 
     const seen = new Map<string, ChronicleEntry[]>();
@@ -212,6 +215,63 @@ describe('the chronicles', () => {
         'newest first',
       );
     }
+  });
+
+  it('keeps what a fight came to out of both fighters’ gazettes while their own report of it is sealed', async () => {
+    const attacker = await playerAt(world, 'Sable Quint', 6);
+    const defender = await playerAt(world, 'Orrin Fenwick', 6);
+    await arm(world, attacker.player.id);
+    const duel = await act(attacker.client, 'attack', { p_target: defender.player.id, p_kind: 'duel' });
+    await waitUntil(duel.jobs[0].endsAt);
+    await world.tick();
+    const theirFight = (state: GameState) =>
+      [...state.island!.gazette, ...state.world].some(
+        (e) => e.kind === 'pvp' && e.data.attacker === 'Sable Quint' && e.data.defender === 'Orrin Fenwick',
+      );
+    const reportOf = (state: GameState, kind: string) => state.sealed.find((r) => r.kind === kind)!;
+
+    const attackerSees = await call(attacker.client, 'get_state');
+    const defenderSees = await call(defender.client, 'get_state');
+    assert.deepEqual([theirFight(attackerSees), theirFight(defenderSees)], [false, false]);
+    const [, opened] = [
+      await openReport(defender.client, reportOf(defenderSees, 'defense').id),
+      await call(defender.client, 'get_state'),
+    ];
+    assert.equal(theirFight(opened), true, 'the defender, having looked, reads it');
+    assert.equal(theirFight(await call(attacker.client, 'get_state')), false, 'the attacker has not looked');
+    await openReport(attacker.client, reportOf(attackerSees, 'duel').id);
+    assert.equal(theirFight(await call(attacker.client, 'get_state')), true);
+  });
+
+  it('keeps a decided battle and its hero out of the world news of a fighter whose dispatch is sealed', async () => {
+    const fighter = await playerAt(world, 'Dace Merriwether', 4);
+    const bystander = await playerAt(world, 'Lune Abernathy', 4);
+    const battle = (await call(fighter.client, 'get_state')).battles.find((b) => b.attacker === 'moss')!;
+    await stage(world, `update game.war set next_tide_at = now() + interval '2 seconds'`);
+    await stage(
+      world,
+      `update game.battles set resolves_at = (select next_tide_at from game.war) where resolved_at is null`,
+    );
+    const deployed = await act(fighter.client, 'deploy', { p_battle: battle.id, p_until_tide: true });
+    await waitUntil((await call(fighter.client, 'get_state')).nextTideAt!);
+    await world.tick();
+    const [{ name: region }] = await rows<{ name: string }>(
+      world,
+      `select r.name from game.battles b join game.regions r on r.id = b.region_id where b.id = $1`,
+      [battle.id],
+    );
+    const news = (state: GameState) =>
+      state.world
+        .filter((e) => e.at > deployed.serverNow && e.data.region === region)
+        .filter((e) => ['battle_resolved', 'hero'].includes(e.kind))
+        .map((e) => e.kind)
+        .sort();
+
+    const sealed = await call(fighter.client, 'get_state');
+    assert.deepEqual(news(sealed), []);
+    assert.deepEqual(news(await call(bystander.client, 'get_state')), ['battle_resolved', 'hero']);
+    await openReport(fighter.client, sealed.sealed.find((r) => r.kind === 'battle')!.id);
+    assert.deepEqual(news(await call(fighter.client, 'get_state')), ['battle_resolved', 'hero']);
   });
 
   it('leaves out what is no news: a Common find, a forging below +3, a donation of another island', async () => {

@@ -89,6 +89,7 @@ export async function openExplainingDatabase(): Promise<{
     query: direct.query,
     exec: direct.exec,
     transaction: (work) => pglite.transaction((tx) => work(wrap(tx))),
+    listen: (channel, onPayload) => pglite.listen(channel, onPayload).then((stop) => () => stop()),
     close: () => pglite.close(),
   };
   await migrate(db);

@@ -7,7 +7,9 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
 import type { World } from '../world';
-import { newPlayer, playCorePath, refusal, setStock, signedIn, startTestWorld, act } from './helpers';
+import { call, newPlayer, playCorePath, refusal, setStock, signedIn, startTestWorld, act } from './helpers';
+import { hangUpListeners, join, listeningClient, until, userIdOf } from './helpers_realtime';
+import { foundGuild } from './helpers_two';
 
 const serverUrl = process.env.ORVESSA_TEST_DATABASE_URL;
 
@@ -27,6 +29,7 @@ if (!serverUrl) {
   });
 
   after(async () => {
+    await hangUpListeners();
     await world?.close();
     await admin.query(`drop database if exists ${database} with (force)`);
     await admin.end();
@@ -69,6 +72,22 @@ if (!serverUrl) {
         (await refusal(neighbours[0].client, 'donate_beacon', { p_timber: 1, p_request: randomUUID() })).code,
         'invalid_amount',
       );
+    });
+
+    it('nudges an open app through its own listening connection', async () => {
+      const leader = await newPlayer(world, 'Pg Warden', 'moss');
+      const { guildId } = await foundGuild(world, leader, 'Pg Listeners', 'PGL', false);
+      const listener = await listeningClient(world);
+      await call(listener, 'get_state');
+      const { data } = await leader.client.auth.getSession();
+      // The leader's own client signs in a second time on a socket: the same user, the same channel.
+      await listener.auth.setSession(data.session!);
+      const { status, heard } = await join(listener, await userIdOf(listener));
+      assert.equal(status, 'SUBSCRIBED');
+      const applicant = await newPlayer(world, 'Pg Hopeful', 'moss');
+      await call(applicant.client, 'join_guild', { p_guild: guildId });
+      await until(() => heard.length > 0, 'the leader hears of the application');
+      assert.deepEqual(heard[0], { event: 'state', payload: {} });
     });
   });
 }

@@ -186,7 +186,8 @@ describe('the tide', () => {
     assert.equal((await openReport(besieger.client, broken.report.id)).report.summary.body!.won, false);
     assert.ok(lastJob.endsAt <= before.nextTideAt!);
 
-    const news = state.world.map((e) => [e.kind, e.data] as const);
+    // Read once the taker has broken their dispatch's seal: until then the news would tell them the end.
+    const news = opened.state.world.map((e) => [e.kind, e.data] as const);
     assert.ok(
       news.some(([k, d]) => k === 'battle_resolved' && d.region === 'Ashfall Banks' && d.captured === true),
     );

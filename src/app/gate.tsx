@@ -4,6 +4,8 @@ import { useState } from 'react';
 import { GameError } from '@/core/net/game_error';
 import { retrySignIn, useSession } from '@/features/auth/application/session';
 import { invalidateGameController, useGameState } from '@/features/game/application/game_controller';
+import { useLiveNudges } from '@/features/game/application/live_nudges';
+import { pollOpenGuildChat } from '@/features/guild/presentation/guild_chat';
 import { CreateCharacterScreen } from '@/features/onboarding/presentation/create_character_screen';
 import { ShellScreen } from '@/features/shell/presentation/shell_screen';
 
@@ -31,6 +33,7 @@ function GameGate() {
   const game = useGameState();
   const failure = useLastFailure(game);
   const state = game.data;
+  useLiveNudges(state?.player != null, pollOpenGuildChat);
   if (state) {
     return state.player ? <ShellScreen /> : <CreateCharacterScreen state={state} />;
   }

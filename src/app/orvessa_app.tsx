@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme } from '@/core/theme/app_theme';
 import { FullScreenPageHost } from '@/features/shared/full_screen_page';
-import { GameSnackbar } from '@/features/shared/snack';
+import { GameSnackbar, notePress } from '@/features/shared/snack';
 
 import { Gate } from './gate';
 import { makeQueryClient } from './query_client';
@@ -26,7 +26,14 @@ export function OrvessaApp() {
   const [queryClient] = useState(makeQueryClient);
   useAppFocus();
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureHandlerRootView
+      style={styles.root}
+      // Sees every press first and lets it go on, so a snack bar can keep clear of the button pressed.
+      onStartShouldSetResponderCapture={(event) => {
+        notePress(event.nativeEvent.pageY);
+        return false;
+      }}
+    >
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           {/* One store: the call layer corrects the clock and the snack bar is shown from outside React. */}

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { makeQueryClient } from '@/app/query_client';
 import type { GameApi } from '@/core/net/game_api';
+import { playerChannelProvider } from '@/core/net/player_channel';
 import { appTheme } from '@/core/theme/app_theme';
 import { ServerClock, serverClockProvider, type Instant } from '@/core/time/server_clock';
 import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_api';
@@ -38,6 +39,8 @@ const liveContainers = new Set<TestContainers>();
  */
 export function makeTestContainers(): TestContainers {
   const containers = { queryClient: makeQueryClient(), store: createStore() };
+  // No test reaches a realtime server; one that needs nudges sets its own channel.
+  containers.store.set(playerChannelProvider, { listen: () => () => undefined });
   liveContainers.add(containers);
   return containers;
 }

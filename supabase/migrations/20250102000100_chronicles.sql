@@ -30,16 +30,67 @@ as $$
   insert into game.chronicle (scope, scope_id, kind, data) values (p_scope, coalesce(p_scope_id, 0), p_kind, p_data)
 $$;
 
-/** The latest entries of one chronicle, newest first, as the state carries them. */
+/**
+ * Whether `p_entry` tells how a fight or a battle of `p_viewer` went while their own report of it is
+ * still sealed: what happened stays sealed until they look. Fights are found through the attack the
+ * entry names, battles through the battle decided at the entry's moment in the region it names.
+ * (PL/pgSQL, since the fights' and the war's tables come in later migrations.)
+ */
+create function game.tells_sealed(p_viewer uuid, p_entry game.chronicle) returns boolean
+language plpgsql stable
+set search_path = ''
+as $$
+begin
+  if p_viewer is null then
+    return false;
+  elsif p_entry.kind = 'pvp' then
+    return exists (
+      select 1 from game.attacks a
+      join game.players attacker on attacker.id = a.attacker_id
+      join game.players defender on defender.id = a.defender_id
+      join game.reports r on r.player_id = p_viewer and r.opened_at is null
+        and r.created_at = a.resolved_at
+        and r.kind = case when a.attacker_id = p_viewer then a.kind else 'defense' end
+      where p_viewer in (a.attacker_id, a.defender_id) and a.resolved_at <= p_entry.at
+        and a.kind = p_entry.data ->> 'kind'
+        and attacker.name = p_entry.data ->> 'attacker' and defender.name = p_entry.data ->> 'defender'
+    );
+  elsif p_entry.kind in ('battle_resolved', 'hero') then
+    return exists (
+      select 1 from game.battles b
+      join game.regions g on g.id = b.region_id
+      join game.deployments d on d.battle_id = b.id and d.player_id = p_viewer
+      join game.reports r on r.player_id = p_viewer and r.kind = 'battle' and r.opened_at is null
+        and r.created_at = b.resolved_at
+      where b.resolved_at = p_entry.at and g.name = p_entry.data ->> 'region'
+    );
+  end if;
+  return false;
+end;
+$$;
+
+/**
+ * The latest entries of one chronicle, newest first, as the state carries them to the player making
+ * the request, without those that would tell them what a report of theirs still seals.
+ */
 create function game.chronicle_json(p_scope text, p_scope_id integer) returns jsonb
 language sql stable
 as $$
+  with viewer as (
+    -- As auth.uid() reads it; outside a request (the world's tick) the claims may be an empty text.
+    select p.id from game.players p
+    where p.user_id = nullif(coalesce(
+      pg_catalog.current_setting('request.jwt.claim.sub', true),
+      nullif(pg_catalog.current_setting('request.jwt.claims', true), '')::jsonb ->> 'sub'
+    ), '')::uuid
+  )
   select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
     'id', c.id, 'at', game.iso(c.at), 'kind', c.kind, 'data', c.data
   ) order by c.id desc), '[]')
   from (
     select * from game.chronicle x
     where x.scope = p_scope and x.scope_id = coalesce(p_scope_id, 0)
+      and not game.tells_sealed((select v.id from viewer v), x)
     order by x.id desc
     limit game.chronicle_length()
   ) c

@@ -16,10 +16,14 @@ create table game.guild_messages (
 
 create index guild_messages_guild_idx on game.guild_messages (guild_id, id desc) where hidden_at is null;
 create index guild_messages_author_idx on game.guild_messages (author_id, created_at desc);
+create index guild_messages_hidden_idx on game.guild_messages (guild_id, hidden_at) where hidden_at is not null;
 
 /** How many messages a first read carries, and how many newer ones one poll carries at most. */
 create function game.chat_page() returns integer language sql immutable as $$ select 50 $$;
 create function game.chat_poll_page() returns integer language sql immutable as $$ select 100 $$;
+
+/** How far back a poll looks for messages taken out, which an open chat then drops. */
+create function game.chat_hidden_window() returns interval language sql immutable as $$ select interval '1 day' $$;
 
 /** A burst: more than this many messages of one author within the window below. */
 create function game.chat_burst() returns integer language sql immutable as $$ select 5 $$;
@@ -40,7 +44,8 @@ $$;
 /**
  * The chat answer for a member: the latest page of visible messages (or, after `p_after`, the next ones
  * up to a poll's page), oldest first, leaving out the authors the reader has blocked. Reading them
- * counts them as read.
+ * counts them as read. A poll (after `p_after`) also names, in "hidden", the messages up to `p_after`
+ * taken out lately, so that a chat left open drops them.
  */
 create function game.chat_answer(p_player uuid, p_after bigint) returns jsonb
 language plpgsql volatile
@@ -50,6 +55,7 @@ declare
   v_member game.guild_members := game.my_membership(p_player);
   v_messages jsonb;
   v_newest bigint;
+  v_hidden jsonb := '[]';
 begin
   if coalesce(pg_catalog.current_setting('orvessa.quiet', true), '') = 'on' then
     return '{}'::jsonb;
@@ -72,11 +78,24 @@ begin
   join game.players a on a.id = s.author_id
   left join game.guild_members m on m.player_id = s.author_id and m.guild_id = v_member.guild_id;
 
+  if p_after is not null then
+    select coalesce(pg_catalog.jsonb_agg(h.id order by h.id), '[]') into v_hidden
+    from (
+      select x.id from game.guild_messages x
+      where x.guild_id = v_member.guild_id and x.hidden_at is not null
+        and x.hidden_at > now() - game.chat_hidden_window() and x.id <= p_after
+      order by x.id desc
+      limit game.chat_poll_page()
+    ) h;
+  end if;
+
   -- What blocking or hiding leaves out between the shown messages never counts as unread anyway.
   update game.guild_members m set last_read_id = v_newest
   where m.player_id = p_player and m.last_read_id < v_newest;
 
-  return pg_catalog.jsonb_build_object('server_now', game.iso(now()), 'messages', v_messages);
+  return pg_catalog.jsonb_build_object(
+    'server_now', game.iso(now()), 'messages', v_messages, 'hidden', v_hidden
+  );
 end;
 $$;
 

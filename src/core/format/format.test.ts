@@ -1,4 +1,5 @@
 import {
+  agoChangesAt,
   formatAgo,
   formatAmount,
   formatDuration,
@@ -134,5 +135,24 @@ describe('formatAgo', () => {
     [durationOf({ days: 45 }), '45d ago'],
   ])('%d µs before now → %s', (elapsed, text) => {
     expect(formatAgo(now - elapsed, now)).toBe(text);
+  });
+});
+
+describe('agoChangesAt', () => {
+  const at = 1_000_000_000_000;
+  const s = 1_000_000;
+  it.each([
+    ['just now, until a minute has passed', 10 * s, at + 60 * s],
+    ['a moment in the future, still "just now"', -30 * s, at + 60 * s],
+    ['at 5m 30s, the next minute', 330 * s, at + 360 * s],
+    ['at 59m 59s, the hour', 3599 * s, at + 3600 * s],
+    ['at 2h 10m, the next hour', 7800 * s, at + 3 * 3600 * s],
+    ['at 23h 59m, the day', 86_340 * s, at + 86_400 * s],
+    ['at 3d 2h, the next day', (3 * 86_400 + 7200) * s, at + 4 * 86_400 * s],
+  ])('%s', (_case, elapsed, changes) => {
+    expect(agoChangesAt(at, at + elapsed)).toBe(changes);
+    // The text really changes there and not a microsecond before.
+    expect(formatAgo(at, changes - 1)).toBe(formatAgo(at, at + elapsed));
+    expect(formatAgo(at, changes)).not.toBe(formatAgo(at, at + elapsed));
   });
 });

@@ -126,3 +126,16 @@ export function formatAgo(at: Instant, now: Instant): string {
   if (elapsed >= MICROS_PER_DAY) return `${Math.trunc(elapsed / MICROS_PER_DAY)}d ago`;
   return `${Math.trunc(elapsed / MICROS_PER_HOUR)}h ago`;
 }
+
+/** The first moment after `now` at which `formatAgo(at, ·)` reads differently. */
+export function agoChangesAt(at: Instant, now: Instant): Instant {
+  const elapsed = now - at;
+  if (elapsed < MICROS_PER_MINUTE) return at + MICROS_PER_MINUTE;
+  const unit =
+    elapsed < MICROS_PER_HOUR
+      ? MICROS_PER_MINUTE
+      : elapsed < MICROS_PER_DAY
+        ? MICROS_PER_HOUR
+        : MICROS_PER_DAY;
+  return at + (Math.trunc(elapsed / unit) + 1) * unit;
+}

@@ -187,6 +187,7 @@ describe('the procedure catalogue', () => {
     ],
     ['guildMessages', 'guild_messages', (api) => api.guildMessages(), { p_after: null }],
     ['guildMessages after', 'guild_messages', (api) => api.guildMessages(41), { p_after: 41 }],
+    ['guildChatNews', 'guild_messages', (api) => api.guildChatNews(41), { p_after: 41 }],
     [
       'postGuildMessage',
       'post_guild_message',

@@ -13,7 +13,7 @@ import {
   serverClockProvider,
 } from '@/core/time/server_clock';
 import { GameState, type JsonObject, type JsonValue, OpenedReport } from '@/features/game/domain/game_state';
-import { ChatMessage } from '@/features/guild/domain/chat_message';
+import { ChatMessage, type ChatNews } from '@/features/guild/domain/chat_message';
 
 /** A source of cryptographically secure random bytes. */
 export type RandomBytes = (count: number) => Uint8Array;
@@ -260,6 +260,12 @@ export class GameApi {
   /** The guild chat after message `after`, or its latest page when `after` is null. */
   async guildMessages(after: number | null = null): Promise<ChatMessage[]> {
     return ChatMessage.listFrom(await this.call('guild_messages', { p_after: after ?? null }));
+  }
+
+  /** What changed in the guild chat since message `after`: newer messages, and those taken out. */
+  async guildChatNews(after: number | null): Promise<ChatNews> {
+    const answer = await this.call('guild_messages', { p_after: after ?? null });
+    return { messages: ChatMessage.listFrom(answer), hidden: ChatMessage.hiddenFrom(answer) };
   }
 
   /** Posts to the guild chat and returns what came after `after`, the new message included. */

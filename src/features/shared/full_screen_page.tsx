@@ -1,9 +1,11 @@
 // Full-screen pages over the shell. The app has no navigation library: the shell switches its tabs itself,
 // and the few pages that cover it (a report being opened) are a stack kept in jotai and drawn by one host.
 import { atom, useAtomValue, useStore, type createStore } from 'jotai';
-import { createContext, useContext, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
+
+import { backLayers } from './back_layers';
 
 /** The jotai store the pages live in: the app's own, from `useStore()`. */
 export type PageStore = ReturnType<typeof createStore>;
@@ -132,6 +134,15 @@ export function FullScreenPageHost() {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => popPage(store));
     return () => subscription.remove();
   }, [open, store]);
+  // In the browser each page is one step of Back; a page replaced in its place keeps its step.
+  const steps = useRef<(() => void)[]>([]);
+  const depth = stack.length;
+  useEffect(() => {
+    const layers = backLayers();
+    if (!layers) return;
+    while (steps.current.length < depth) steps.current.push(layers.open(() => popPage(store)));
+    while (steps.current.length > depth) steps.current.pop()!();
+  }, [depth, store]);
   return stack.map((page) => (
     <Animated.View
       key={page.id}

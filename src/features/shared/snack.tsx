@@ -1,9 +1,13 @@
 import { atom, getDefaultStore, useAtomValue } from 'jotai';
 import { useCallback } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { GameError } from '@/core/net/game_error';
+
+import { pageStackAtom } from './full_screen_page';
 
 /** What a failure that is not a `GameError` says to the player: they cannot act on it. */
 export const unexpectedErrorMessage = 'Something went wrong.';
@@ -12,6 +16,8 @@ interface Snack {
   /** A new id for every message, so a repeated sentence still replaces the bar and restarts its time. */
   readonly id: number;
   readonly message: string;
+  /** At the top when the press that led to it was where the bar would float, so it hides no button. */
+  readonly atTop: boolean;
   /** How long it shows, in milliseconds; the toolkit's usual time when absent. */
   readonly milliseconds?: number;
   /** False while the bar plays its hiding animation, so the text stays until it is gone. */
@@ -20,6 +26,31 @@ interface Snack {
 
 /** The message of the app's one snack bar, or null before the first. */
 export const gameSnackAtom = atom<Snack | null>(null);
+
+/** How much of the bottom of the screen the bar must keep clear: the navigation bar, while it is shown. */
+export const snackFloorAtom = atom(0);
+
+/** The height a bar takes, with its margins, above the floor. */
+const SNACK_ZONE = 96;
+
+// Where on the screen the player last pressed, from the root's capture of every touch and click.
+let lastPressY: number | null = null;
+
+/** Keeps the bottom `pixels` of the screen clear of the bar; 0 frees it. */
+export function setSnackFloor(pixels: number): void {
+  snackStore.set(snackFloorAtom, pixels);
+}
+
+/** Notes where a press began (the app root sees every one); the next bar keeps clear of that spot. */
+export function notePress(pageY: number): void {
+  lastPressY = pageY;
+}
+
+function pressWhereBarFloats(): boolean {
+  if (lastPressY === null) return false;
+  const floor = snackStore.get(snackFloorAtom);
+  return lastPressY >= Dimensions.get('window').height - floor - SNACK_ZONE;
+}
 
 // The snack bar belongs to the whole app rather than to a screen or a store a test may swap in, so it
 // lives in jotai's default store and anything can show a message without a handle on the screen.
@@ -46,7 +77,13 @@ export function showGameError(error: unknown): void {
  * failures. With `milliseconds` it shows for that long instead of the toolkit's usual time.
  */
 export function showSnack(message: string, milliseconds?: number): void {
-  snackStore.set(gameSnackAtom, { id: nextId++, message, milliseconds, visible: true });
+  snackStore.set(gameSnackAtom, {
+    id: nextId++,
+    message,
+    milliseconds,
+    visible: true,
+    atTop: pressWhereBarFloats(),
+  });
 }
 
 /** Hides the snack bar that is showing, if any. */
@@ -63,6 +100,10 @@ interface GameSnackbarProps {
 /** The host of the app's one snack bar; the app root mounts it once, above everything else. */
 export function GameSnackbar({ wrapperStyle }: GameSnackbarProps) {
   const snack = useAtomValue(gameSnackAtom, { store: snackStore });
+  const floor = useAtomValue(snackFloorAtom, { store: snackStore });
+  // A page over the shell hides its navigation bar, and so frees the floor.
+  const covered = useAtomValue(pageStackAtom).length > 0;
+  const insets = useSafeAreaInsets();
   const id = snack?.id;
   const dismiss = useCallback(() => {
     // A bar that was already replaced must not hide its successor when its own time runs out.
@@ -77,7 +118,10 @@ export function GameSnackbar({ wrapperStyle }: GameSnackbarProps) {
       visible={snack.visible}
       onDismiss={dismiss}
       {...(snack.milliseconds === undefined ? {} : { duration: snack.milliseconds })}
-      wrapperStyle={wrapperStyle}
+      wrapperStyle={[
+        snack.atTop ? { top: insets.top, bottom: undefined } : { bottom: covered ? 0 : floor },
+        wrapperStyle,
+      ]}
       style={styles.bar}
       testID="game-snackbar"
     >

@@ -42,4 +42,19 @@ export class ChatMessage {
   static listFrom(answer: unknown): ChatMessage[] {
     return list(map(answer, 'chat answer')['messages'], 'messages', ChatMessage.fromJson);
   }
+
+  /** The ids a poll's answer names as taken out since; none when it has no "hidden". */
+  static hiddenFrom(answer: unknown): number[] {
+    const hidden = map(answer, 'chat answer')['hidden'];
+    if (hidden === undefined || hidden === null) return [];
+    if (!Array.isArray(hidden))
+      throw new TypeError(`hidden: expected an array or null, got ${typeof hidden}`);
+    return hidden.map((id: unknown, index) => asIntTowardZero(id, `hidden[${index}]`));
+  }
+}
+
+/** What a poll of the chat brings: messages newer than the list, and ids of ones taken out of it. */
+export interface ChatNews {
+  messages: ChatMessage[];
+  hidden: number[];
 }

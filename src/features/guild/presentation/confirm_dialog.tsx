@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { Palette, argbToCss } from '@/core/theme/palette';
+import { useBackLayer } from '@/features/shared/back_layers';
 
-/** Asks the player to confirm; true only when they press "Confirm". */
 export type Confirm = (title: string, body: string) => Promise<boolean>;
 
 interface Question {
@@ -44,6 +44,10 @@ export function useConfirm(): { confirm: Confirm; confirmDialog: ReactElement | 
       }),
     [],
   );
+
+  useBackLayer(open !== null, () => {
+    if (current.current) settle(current.current, false);
+  });
 
   const confirmDialog = open ? (
     <Portal>

@@ -124,8 +124,20 @@ describe('poll', () => {
     await chatShowing(1, 2);
     api.messages = [chatMessage(2), chatMessage(3)];
     await feed.poll();
-    expect(api.argsOf('guildMessages')).toEqual([2]);
+    expect(api.argsOf('guildChatNews')).toEqual([2]);
     expect(shownIds()).toEqual([1, 2, 3]);
+  });
+
+  it.each<[string, number[], number[], number[]]>([
+    ['drops a message taken out since the last poll', [], [2], [1, 3]],
+    ['drops it and merges what is new in one go', [4], [1], [2, 3, 4]],
+    ['ignores a taken-out id it never showed', [], [99], [1, 2, 3]],
+  ])('%s', async (_case, newIds, hidden, shown) => {
+    await chatShowing(1, 2, 3);
+    api.messages = newIds.map((id) => chatMessage(id));
+    api.hidden = hidden;
+    await feed.poll();
+    expect(shownIds()).toEqual(shown);
   });
 
   it('leaves the very same list when nothing is new', async () => {
@@ -145,6 +157,7 @@ describe('poll', () => {
     await settle();
     await feed.poll();
     expect(api.count('guildMessages')).toBe(1);
+    expect(api.count('guildChatNews')).toBe(0);
   });
 
   it('swallows a GameError and keeps the list', async () => {
@@ -231,7 +244,7 @@ describe('useGuildChatPoll', () => {
     return createElement(QueryClientProvider, { client: queryClient }, children);
   }
 
-  const polls = () => api.count('guildMessages') - 1;
+  const polls = () => api.count('guildChatNews');
 
   it('polls every 4 seconds while active, pauses while covered and stops when unmounted', async () => {
     await chatShowing(1);

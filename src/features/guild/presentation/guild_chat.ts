@@ -12,7 +12,7 @@ import { useEffect } from 'react';
 import { gameApiProvider, type GameApi } from '@/core/net/game_api';
 import { GameError } from '@/core/net/game_error';
 import { gameControllerProvider, type GameApiReader } from '@/features/game/application/game_controller';
-import type { ChatMessage } from '@/features/guild/domain/chat_message';
+import type { ChatMessage, ChatNews } from '@/features/guild/domain/chat_message';
 
 /** The cache entry holding the guild chat while the chat is on screen. */
 export const guildChatKey = ['guild-chat'] as const;
@@ -58,18 +58,26 @@ export class GuildChat {
     return messages;
   }
 
-  /** Fetches what is newer than the list; a `GameError` (a lost connection, say) only pauses the feed. */
+  /**
+   * Fetches what is newer than the list and drops what was taken out of it since; a `GameError` (a lost
+   * connection, say) only pauses the feed.
+   */
   async poll(): Promise<void> {
     const query = this.query();
     if (query?.state.data === undefined) return;
-    let news: ChatMessage[];
+    let news: ChatNews;
     try {
-      news = await this.api.guildMessages(this.lastId);
+      news = await this.api.guildChatNews(this.lastId);
     } catch (error) {
       if (error instanceof GameError) return;
       throw error;
     }
-    if (news.length > 0) this.write(query, (current) => GuildChat.merge(current ?? [], news));
+    const hidden = new Set(news.hidden);
+    const shown = (current: ChatMessage[] | undefined) => current?.some((m) => hidden.has(m.id)) ?? false;
+    if (news.messages.length === 0 && !shown(this.messages)) return;
+    this.write(query, (current) =>
+      GuildChat.merge(current ?? [], news.messages).filter((message) => !hidden.has(message.id)),
+    );
   }
 
   /** Posts a message and merges in the answer: the new message and whatever else is newer than the list. */
@@ -128,6 +136,14 @@ export function guildChatProvider(queryClient: QueryClient, readApi?: GameApiRea
     feeds.set(queryClient, feed);
   }
   return feed;
+}
+
+/** Polls the chat of `queryClient` at once when it is on screen; says whether it was. */
+export function pollOpenGuildChat(queryClient: QueryClient): boolean {
+  const feed = guildChatProvider(queryClient);
+  if (feed.messages === undefined) return false;
+  feed.poll().catch((error: unknown) => console.warn('Guild chat poll failed: ', error));
+  return true;
 }
 
 /** The feed whose `poll`, `post` and `hide` the chat view calls. */

@@ -1,17 +1,17 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
-import { formatAgo } from '@/core/format';
 import { GameError } from '@/core/net/game_error';
 import { Palette, argbToCss, withOpacity } from '@/core/theme/palette';
-import type { Instant } from '@/core/time/server_clock';
 import { PlayerSafetyActions, useReportDialog } from '@/features/community/presentation/report_and_block';
+import { useGameState } from '@/features/game/application/game_controller';
 import type { Guild } from '@/features/game/domain/game_state';
 import type { ChatMessage } from '@/features/guild/domain/chat_message';
 import { useCoveredByPage } from '@/features/shared/full_screen_page';
 import { playerMessage } from '@/features/shared/snack';
 import { useGameErrorInSight } from '@/features/shared/use_game_error_in_sight';
+import { Ago } from '@/features/shared/widgets';
 
 import { useGuildChat, useGuildChatFeed, useGuildChatPoll } from './guild_chat';
 import { SheetBody, SheetRow, useActionSheet } from './guild_sheet';
@@ -28,8 +28,6 @@ const gold = argbToCss(Palette.gold);
 
 interface GuildChatViewProps {
   guild: Guild;
-  /** The time the state was made at: ages are counted from it, so they move only with a new state. */
-  serverNow: Instant;
 }
 
 /**
@@ -37,7 +35,7 @@ interface GuildChatViewProps {
  * messages every 4 seconds while it exists, even behind another tab, but not while a full-screen page
  * covers the shell. Leaving the segment drops the typed text and, with the last watcher, the feed.
  */
-export function GuildChatView({ guild, serverNow }: GuildChatViewProps) {
+export function GuildChatView({ guild }: GuildChatViewProps) {
   const chat = useGuildChat();
   const feed = useGuildChatFeed();
   useGuildChatPoll(!useCoveredByPage());
@@ -123,7 +121,12 @@ export function GuildChatView({ guild, serverNow }: GuildChatViewProps) {
     </SheetBody>
   ));
 
-  const messages = chat.data;
+  // The server leaves blocked authors out of what it sends next; what is already shown goes at once.
+  const blocked = useGameState().data?.player?.blocked;
+  const messages = useMemo(() => {
+    const silenced = new Set(blocked?.map((entry) => entry.playerId));
+    return silenced.size === 0 ? chat.data : chat.data?.filter((m) => !silenced.has(m.authorId));
+  }, [chat.data, blocked]);
   const failure = chat.error ?? chat.failureReason;
   let area;
   if (messages !== undefined && messages.length > 0) {
@@ -133,9 +136,7 @@ export function GuildChatView({ guild, serverNow }: GuildChatViewProps) {
         inverted
         data={[...messages].reverse()}
         keyExtractor={(message) => String(message.id)}
-        renderItem={({ item }) => (
-          <Bubble message={item} serverNow={serverNow} onActions={messageSheet.open} />
-        )}
+        renderItem={({ item }) => <Bubble message={item} onActions={messageSheet.open} />}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
       />
@@ -192,13 +193,12 @@ export function GuildChatView({ guild, serverNow }: GuildChatViewProps) {
 
 interface BubbleProps {
   message: ChatMessage;
-  serverNow: Instant;
   /** Opens the message's action sheet. */
   onActions: (message: ChatMessage) => void;
 }
 
 /** One message: the player's own at the right in gold, others' at the left under their author's name. */
-export function Bubble({ message, serverNow, onActions }: BubbleProps) {
+export function Bubble({ message, onActions }: BubbleProps) {
   const { width } = useWindowDimensions();
   const own = message.mine;
   const author =
@@ -214,7 +214,7 @@ export function Bubble({ message, serverNow, onActions }: BubbleProps) {
       >
         {own ? null : <Text style={styles.author}>{author}</Text>}
         <Text>{message.body}</Text>
-        <Text style={styles.age}>{formatAgo(message.at, serverNow)}</Text>
+        <Ago at={message.at} style={styles.age} />
       </Pressable>
     </View>
   );

@@ -18,6 +18,7 @@ import { appTheme } from '@/core/theme/app_theme';
 import { Palette, argbToCss } from '@/core/theme/palette';
 import { useGameController } from '@/features/game/application/game_controller';
 import type { GameState, Guild, GuildApplicant, GuildMember } from '@/features/game/domain/game_state';
+import { useBackLayer } from '@/features/shared/back_layers';
 import { ChronicleList } from '@/features/shared/chronicle';
 import { ActionButton, Meter, SectionHeader, type IconName } from '@/features/shared/widgets';
 
@@ -183,6 +184,7 @@ function SettingsDialog({ guild, onClose }: { guild: Guild; onClose: () => void 
     // The motto goes as typed: trimming it is the server's call.
     void report(() => controller.setGuildSettings(motto, open));
   };
+  useBackLayer(true, onClose);
   return (
     <Portal>
       <Dialog visible onDismiss={onClose} style={styles.dialog}>

@@ -56,11 +56,7 @@ export function GuildScreen() {
         ]}
       />
       <View style={styles.body}>
-        {view === 'hall' ? (
-          <MyGuild state={state} guild={guild} />
-        ) : (
-          <GuildChatView guild={guild} serverNow={state.serverNow} />
-        )}
+        {view === 'hall' ? <MyGuild state={state} guild={guild} /> : <GuildChatView guild={guild} />}
       </View>
     </View>
   );

@@ -1,10 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useSetAtom, useStore } from 'jotai';
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
-import { formatAgo } from '@/core/format';
 import { appTheme } from '@/core/theme/app_theme';
 import { Palette, argbToCss } from '@/core/theme/palette';
 import { ItemArt } from '@/features/armory/presentation/item_art';
@@ -16,8 +15,9 @@ import { openReport } from '@/features/reports/presentation/report_reveal_screen
 import { ReportTitle } from '@/features/reports/presentation/report_title';
 import { SealCard } from '@/features/reports/presentation/seal_card';
 import { huntViewProvider, tabProvider, type AppTab } from '@/features/shell/presentation/app_tab';
+import { PullToRefreshScroll } from '@/features/shared/pull_to_refresh';
 import { useMountedRef } from '@/features/shared/use_mounted';
-import { JobProgress, SectionHeader, type IconName } from '@/features/shared/widgets';
+import { Ago, JobProgress, SectionHeader, type IconName } from '@/features/shared/widgets';
 import { TideCard } from '@/features/war/presentation/tide_card';
 
 const muted = argbToCss(Palette.muted);
@@ -55,17 +55,10 @@ export function ReturnScreen() {
   const pvp = state.pvp;
 
   return (
-    <ScrollView
+    <PullToRefreshScroll
       contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          colors={[argbToCss(Palette.gold)]}
-          tintColor={argbToCss(Palette.gold)}
-          progressBackgroundColor={argbToCss(Palette.raised)}
-        />
-      }
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
     >
       <Text variant="titleLarge">
         {sealed.length > 0 ? 'While you were away...' : 'The night was quiet.'}
@@ -110,7 +103,7 @@ export function ReturnScreen() {
           ))}
         </>
       ) : null}
-    </ScrollView>
+    </PullToRefreshScroll>
   );
 }
 
@@ -287,8 +280,7 @@ function OpenedRow({ report, state }: OpenedRowProps) {
           <ReportTitle report={report} />
           <Text style={styles.mutedText}>{kindLabel(report.kind)}</Text>
         </View>
-        {/* Measured against the state's time, so the list stands still between refreshes. */}
-        <Text style={styles.mutedText}>{formatAgo(report.createdAt, state.serverNow)}</Text>
+        <Ago at={report.createdAt} style={styles.mutedText} />
       </View>
     </TouchableRipple>
   );

@@ -4,13 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatAgo, formatAmount } from '@/core/format';
+import { formatAmount } from '@/core/format';
 import { PlayerSafetyActions } from '@/features/community/presentation/report_and_block';
 import { useGameController, useGameState } from '@/features/game/application/game_controller';
 import type { Berth, GameState, Rival } from '@/features/game/domain/game_state';
 import { GameSheet } from '@/features/shared/game_sheet';
 import { useMountedRef } from '@/features/shared/use_mounted';
-import { FactionBadge } from '@/features/shared/widgets';
+import { FactionBadge, useAgo } from '@/features/shared/widgets';
 
 import { AttackButtons, MutedText, blockerMessage, hunterBusy, nameWithTag } from './attack_parts';
 
@@ -80,6 +80,7 @@ export function NeighbourSheet({ playerId, onClose }: NeighbourSheetProps) {
     paddingBottom: insets.bottom + 24,
   };
   const berth = state?.island?.berths.find((each) => each.playerId === playerId);
+  const seenAgo = useAgo(berth?.lastSeenAt ?? 0);
   if (!state || !berth) {
     return (
       <View style={[frame, styles.movedOn]}>
@@ -97,7 +98,7 @@ export function NeighbourSheet({ playerId, onClose }: NeighbourSheetProps) {
         </Text>
         <FactionBadge faction={state.faction(berth.factionId)} />
       </View>
-      <MutedText>{berthLine(berth, state.serverNow)}</MutedText>
+      <MutedText>{berthLine(berth, seenAgo)}</MutedText>
       <View style={styles.gap16} />
       {own ? (
         <MutedText>This is you.</MutedText>
@@ -113,9 +114,9 @@ export function NeighbourSheet({ playerId, onClose }: NeighbourSheetProps) {
   );
 }
 
-function berthLine(berth: Berth, serverNow: number): string {
+function berthLine(berth: Berth, seenAgo: string): string {
   const level = berth.level === null ? '' : 'Level ' + berth.level + '  ·  ';
-  const seen = berth.lastSeenAt === null ? '' : '  ·  seen ' + formatAgo(berth.lastSeenAt, serverNow);
+  const seen = berth.lastSeenAt === null ? '' : '  ·  seen ' + seenAgo;
   return level + formatAmount(berth.renown) + ' renown' + seen;
 }
 
@@ -163,8 +164,9 @@ function rivalEntry(state: GameState, playerId: string): Rival | null {
 const styles = StyleSheet.create({
   movedOn: { height: 160, alignItems: 'center', justifyContent: 'center' },
   column: { paddingTop: 4 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  name: { flex: 1, marginRight: 10 },
+  // A long name first moves the badge to a line of its own, and is cut only when it alone is too long.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 6, marginBottom: 6 },
+  name: { flexShrink: 1, marginRight: 10 },
   gap16: { height: 16 },
   busyNote: { marginTop: 10 },
   safety: { marginTop: 12 },

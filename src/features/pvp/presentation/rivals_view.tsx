@@ -3,13 +3,13 @@ import { useAtomValue } from 'jotai';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { formatAgo, formatAmount, formatDuration } from '@/core/format';
+import { formatAmount, formatDuration } from '@/core/format';
 import { appTheme } from '@/core/theme/app_theme';
 import { Palette, argbToCss, withOpacity } from '@/core/theme/palette';
 import { nowProvider, type Instant } from '@/core/time/server_clock';
 import { useGameController, useGameState } from '@/features/game/application/game_controller';
 import type { FightRecord, GameState, PvpState, Rival } from '@/features/game/domain/game_state';
-import { Countdown, FactionBadge, SectionHeader } from '@/features/shared/widgets';
+import { Countdown, FactionBadge, SectionHeader, useAgo } from '@/features/shared/widgets';
 
 import { AttackButtons, MutedText, blockerMessage, hunterBusy, nameWithTag } from './attack_parts';
 
@@ -60,7 +60,7 @@ export function RivalsView() {
         <>
           <SectionHeader title="Recent fights" />
           {pvp.recent.map((record, index) => (
-            <FightRow key={index} record={record} serverNow={state.serverNow} />
+            <FightRow key={index} record={record} />
           ))}
         </>
       ) : null}
@@ -199,7 +199,7 @@ function RevengeLine({ victim, expiresAt }: { victim: string | null; expiresAt: 
 }
 
 /** One recent fight, told from the player's side, with whether they won. */
-export function FightRow({ record, serverNow }: { record: FightRecord; serverNow: Instant }) {
+export function FightRow({ record }: { record: FightRecord }) {
   return (
     <View style={[styles.row, styles.fightRow]}>
       <MaterialCommunityIcons
@@ -210,7 +210,7 @@ export function FightRow({ record, serverNow }: { record: FightRecord; serverNow
       <Text style={styles.fightText} numberOfLines={1} ellipsizeMode="tail">
         {fightText(record)}
       </Text>
-      <MutedText small>{formatAgo(record.at, serverNow)}</MutedText>
+      <MutedText small>{useAgo(record.at)}</MutedText>
     </View>
   );
 }

@@ -65,6 +65,22 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
     };
   }, [reveal]);
 
+  // Opened meanwhile (on another phone, say): the page shows it as "Recently opened" would, from a fresh
+  // state, rather than a seal that can no longer break. False when the fresh state does not have it so.
+  const showOpened = useCallback(async (): Promise<boolean> => {
+    try {
+      await controller.refresh();
+    } catch (error) {
+      console.warn('Re-reading an opened report failed: ', error);
+      return false;
+    }
+    const fresh = controller.state?.reports.find((each) => each.id === report.id);
+    if (!shown.current || !page || fresh === undefined || fresh.openedAt === null || fresh.body === null)
+      return false;
+    page.replace(<ReportRevealScreen key={fresh.id + ':opened'} report={fresh} />);
+    return true;
+  }, [controller, page, report.id]);
+
   const breakSeal = useCallback(async () => {
     if (requesting.current) return;
     requesting.current = true;
@@ -76,6 +92,8 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
       result = await opening;
     } catch (error) {
       if (!shown.current) return;
+      if (error instanceof GameError && error.code === 'report_already_opened' && (await showOpened()))
+        return;
       // Anything but a refusal is a fault of ours; the player still gets the seal back to try again.
       if (!(error instanceof GameError)) console.error('Opening a report failed unexpectedly:', error);
       showGameError(error);
@@ -86,7 +104,7 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
     // Shown in this same turn: a render left for a later task lets the next frame go first and be drawn
     // without the contents. The state the report was opened in is already in place, so the view shows it.
     if (shown.current) renderNow(() => setOpened(result));
-  }, [controller, report.id]);
+  }, [controller, report.id, showOpened]);
 
   // The reveal runs while the page is on top and waits, where it was, while another page covers it. It
   // starts with the commit that shows the revealed view, not a frame later.

@@ -1,8 +1,16 @@
 import { act, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 
 import { GameError } from '@/core/net/game_error';
 import { Palette, argbToCss } from '@/core/theme/palette';
-import { GameSnackbar, hideGameError, showGameError } from '@/features/shared/snack';
+import {
+  GameSnackbar,
+  hideGameError,
+  notePress,
+  setSnackFloor,
+  showGameError,
+} from '@/features/shared/snack';
 
 import { renderInApp, startClockAt } from './render_in_app';
 
@@ -60,5 +68,34 @@ describe('showGameError', () => {
     await renderInApp(<GameSnackbar />);
     act(() => showGameError(new Error('socket hang up')));
     expect(screen.getByText('Something went wrong.')).toBeOnTheScreen();
+  });
+});
+
+describe('where the bar floats', () => {
+  afterEach(() => act(() => setSnackFloor(0)));
+
+  /** Where the bar's wrapper is placed, as Paper is told. */
+  const placement = () => {
+    const style = StyleSheet.flatten(screen.UNSAFE_getByType(Snackbar).props.wrapperStyle) as {
+      top?: number;
+      bottom?: number;
+    };
+    return { top: style.top, bottom: style.bottom };
+  };
+
+  it.each<[string, number | null, { top?: number; bottom?: number }]>([
+    ['above the navigation bar after a press higher up', 200, { top: undefined, bottom: 80 }],
+    ['above the navigation bar before any press', null, { top: undefined, bottom: 80 }],
+    [
+      'at the top after a press where it would float',
+      Dimensions.get('window').height - 120,
+      { top: 0, bottom: undefined },
+    ],
+  ])('%s', async (_case, pressY, expected) => {
+    await renderInApp(<GameSnackbar />);
+    act(() => setSnackFloor(80));
+    if (pressY !== null) notePress(pressY);
+    act(() => showGameError(new GameError('slow_down')));
+    expect(placement()).toEqual(expected);
   });
 });

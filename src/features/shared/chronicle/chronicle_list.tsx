@@ -3,11 +3,11 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { formatAgo } from '@/core/format';
 import { Palette, argbToCss } from '@/core/theme/palette';
 import { ItemArt } from '@/features/armory/presentation/item_art';
 import type { ChronicleEntry, GameState } from '@/features/game/domain/game_state';
 import { StyledTextView } from '@/features/shared/styled_text';
+import { Ago } from '@/features/shared/widgets';
 
 import { ENTRY_ITEM_SIZE, describeEntrySpan, entryArt, iconForEntry } from './entry_text';
 
@@ -50,7 +50,7 @@ export function ChronicleList({ entries, state, emptyText }: ChronicleListProps)
             )}
           </View>
           <StyledTextView pieces={describeEntrySpan(entry, state)} style={styles.sentence} />
-          <Text style={styles.ago}>{formatAgo(entry.at, state.serverNow)}</Text>
+          <Ago at={entry.at} style={styles.ago} />
         </View>
       ))}
     </View>

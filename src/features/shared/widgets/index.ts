@@ -1,6 +1,8 @@
 // The controls every screen shares: action buttons, meters, headers, countdowns, job progress, the
 // resource strip, cost lines and faction badges.
 export { ActionButton } from './action_button';
+export { Ago, useAgo } from './ago';
+export { useHasCome } from './use_has_come';
 export { CostLine } from './cost_line';
 export { Countdown } from './countdown';
 export { FactionBadge } from './faction_badge';

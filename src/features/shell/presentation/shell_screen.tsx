@@ -34,6 +34,7 @@ import { planTimerNotifications } from '@/features/notifications/timer_plan';
 import { SettingsSheet, showSettingsSheet } from '@/features/settings/presentation/settings_sheet';
 import { useHiddenBeneathPage } from '@/features/shared/full_screen_page';
 import { whenIdleAfterFrames } from '@/features/shared/idle';
+import { setSnackFloor } from '@/features/shared/snack';
 import { FactionBadge, ResourceStrip } from '@/features/shared/widgets';
 import { WarScreen } from '@/features/war/presentation/war_screen';
 
@@ -93,6 +94,8 @@ export function ShellScreen() {
   const insets = useSafeAreaInsets();
   const outOfSight = useOutOfSight();
   const shown = useCaughtUpAtLeisure(state, outOfSight);
+  // Snack bars float above the navigation bar while the shell shows it.
+  useEffect(() => () => setSnackFloor(0), []);
   if (!state?.player) return null;
   // Set aside, the shell goes on showing the state it had until it catches up.
   const beneath = shown?.player ? shown : state;
@@ -103,7 +106,9 @@ export function ShellScreen() {
         <ShellHeader state={beneath} player={player} city={beneath.city} />
         <Divider />
         <ShellBody />
-        <ShellNavigationBar state={beneath} />
+        <View onLayout={(event) => setSnackFloor(event.nativeEvent.layout.height)}>
+          <ShellNavigationBar state={beneath} />
+        </View>
       </Activity>
       <SettingsSheet />
     </View>

@@ -4,10 +4,10 @@ import { Card, Text } from 'react-native-paper';
 import { formatAmount } from '@/core/format';
 import { appTheme } from '@/core/theme/app_theme';
 import { Palette, argbToCss } from '@/core/theme/palette';
-import { MICROS_PER_HOUR, MICROS_PER_SECOND } from '@/core/time/server_clock';
+import { MICROS_PER_HOUR, MICROS_PER_SECOND, type Instant } from '@/core/time/server_clock';
 import { useGameController } from '@/features/game/application/game_controller';
 import type { Battle, GameState } from '@/features/game/domain/game_state';
-import { ActionButton } from '@/features/shared/widgets';
+import { ActionButton, useHasCome } from '@/features/shared/widgets';
 
 import { gameSpan } from './game_span';
 import { TugBar } from './tide_card';
@@ -19,14 +19,21 @@ import { TugBar } from './tide_card';
 export const DEPLOY_CLOSES_BEFORE_TIDE_S = 600;
 
 /**
- * What the player may do on a front: nothing when their faction is no side of it; otherwise wait for the
- * hunter, stand by because the tide is too close, or deploy. Judged at the state's own time, so it
- * changes with each new state rather than with the ticking clock.
+ * What the player may do on a front: nothing when their faction is no side of it; once its tide has
+ * come on the ticking clock, wait while the world decides it; otherwise wait for the hunter, stand by
+ * because the tide is too close, or deploy. Apart from the tide having come, it is judged at the state's
+ * own time, so it changes with each new state rather than with the ticking clock.
  */
-export type DeployOffer = 'hunter_out' | 'too_late' | 'open';
+export type DeployOffer = 'deciding' | 'hunter_out' | 'too_late' | 'open';
 
-export function deployOffer(battle: Battle, state: GameState): DeployOffer | null {
+export function deployOffer(
+  battle: Battle,
+  state: GameState,
+  now: Instant = state.serverNow,
+): DeployOffer | null {
   if (battle.sideFor(state.player?.factionId ?? null) === null) return null;
+  // The state that shows it decided is on its way; a deployment now would only hear "That battle is over."
+  if (now >= battle.resolvesAt) return 'deciding';
   if (state.jobInSlot('hunter') !== null) return 'hunter_out';
   const seconds = Math.trunc((battle.resolvesAt - state.serverNow) / MICROS_PER_SECOND);
   // Game time left is seconds × speed; compared as whole numbers so that exactly ten minutes still counts.
@@ -81,8 +88,13 @@ export function BattleCard({ battle, state }: BattleCardProps) {
 /** The player's way into a front of their faction, or why there is none right now. */
 function Deployment({ battle, state }: BattleCardProps) {
   const controller = useGameController();
-  const offer = deployOffer(battle, state);
+  // Re-rendered when the tide comes, not with every second before it.
+  const decided = useHasCome(battle.resolvesAt);
+  const offer = deployOffer(battle, state, decided ? battle.resolvesAt : state.serverNow);
   if (offer === null) return null;
+  if (offer === 'deciding') {
+    return <Text style={[styles.muted, styles.deploy]}>The tide is deciding this battle.</Text>;
+  }
   if (offer === 'hunter_out') {
     return <Text style={[styles.muted, styles.deploy]}>Your hunter is out. Deploy when they return.</Text>;
   }

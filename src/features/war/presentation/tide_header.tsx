@@ -6,7 +6,7 @@ import { appTheme } from '@/core/theme/app_theme';
 import { Palette, argbToCss } from '@/core/theme/palette';
 import { MICROS_PER_HOUR, type Instant } from '@/core/time/server_clock';
 import type { GameState } from '@/features/game/domain/game_state';
-import { Countdown } from '@/features/shared/widgets';
+import { Countdown, useHasCome } from '@/features/shared/widgets';
 
 import { gameSpan } from './game_span';
 import { formatTimeOfDay, useDevice24HourClock } from './time_of_day';
@@ -31,17 +31,19 @@ export function tideTimeLine(state: GameState, nextTideAt: Instant, twentyFourHo
 export function TideHeader({ state }: { state: GameState }) {
   const twentyFourHour = useDevice24HourClock();
   const { nextTideAt } = state;
+  // Past the turn on the ticking clock, the state that tells how it went is on its way.
+  const turning = useHasCome(nextTideAt);
   return (
     <Card mode="outlined" style={appTheme.components.card}>
       <View style={styles.row}>
         <MaterialCommunityIcons name="waves" size={28} color={tideBlue} />
         <View style={styles.texts}>
-          <Text>The tide turns in</Text>
-          {nextTideAt !== null ? (
+          <Text>{turning ? 'The tide is turning…' : 'The tide turns in'}</Text>
+          {nextTideAt !== null && !turning ? (
             <Text style={styles.when}>{tideTimeLine(state, nextTideAt, twentyFourHour)}</Text>
           ) : null}
         </View>
-        {nextTideAt !== null ? (
+        {nextTideAt !== null && !turning ? (
           <Countdown at={nextTideAt} style={[appTheme.fonts.titleLarge, styles.countdown]} />
         ) : null}
       </View>

@@ -2,13 +2,13 @@ import type { GameApi } from '@/core/net/game_api';
 import { formatInstant, MICROS_PER_SECOND, parseInstant } from '@/core/time/server_clock';
 import { GameState, OpenedReport } from '@/features/game/domain/game_state';
 import { minimalStateJson } from '@/features/game/domain/__fixtures__/minimal_state';
-import { ChatMessage } from '@/features/guild/domain/chat_message';
+import { ChatMessage, type ChatNews } from '@/features/guild/domain/chat_message';
 
 /** The server time every fixture state was made at. */
 export const fixtureServerNow = parseInstant(minimalStateJson.server_now);
 
-// The tide settles 65 seconds after it turns; a state with nothing else pending re-reads then.
-const TIDE_SETTLES_AFTER = 65 * MICROS_PER_SECOND;
+// The tide settles 3 seconds after it turns; a state with nothing else pending re-reads then.
+const TIDE_SETTLES_AFTER = 3 * MICROS_PER_SECOND;
 
 /** A state whose next re-read is due `seconds` after its server time, or one with nothing pending. */
 export function stateDueIn(seconds: number | null): GameState {
@@ -53,6 +53,8 @@ export class FakeGameApi {
   report: OpenedReport = openedReport;
   /** What each chat procedure answers with. */
   messages: ChatMessage[] = [];
+  /** What a chat poll names as taken out, beside `messages`. */
+  hidden: number[] = [];
   private readonly steps: Step[] = [];
 
   /** The next call fails with `error`. */
@@ -86,6 +88,10 @@ export class FakeGameApi {
 
   guildMessages(...args: unknown[]): Promise<ChatMessage[]> {
     return this.answer('guildMessages', args, () => this.messages);
+  }
+
+  guildChatNews(after: number | null): Promise<ChatNews> {
+    return this.answer('guildChatNews', [after], () => ({ messages: this.messages, hidden: this.hidden }));
   }
 
   postGuildMessage(body: string, after: number | null): Promise<ChatMessage[]> {

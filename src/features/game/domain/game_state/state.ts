@@ -8,8 +8,12 @@ import { date, dateOrNull, list, map, positiveDoubleOr, recordOrNull, roundHalfA
 import { ReportSummary } from './reports';
 import { Battle, ChronicleEntry, Faction, Island, Region } from './world';
 
-/** A refresh after a fight or a tide waits a little longer, so the server has settled it. */
-const SETTLE_AFTER_FIGHT: Duration = 65 * MICROS_PER_SECOND;
+/**
+ * A refresh after a fight or a tide waits a little longer than after a job. The world settles an overdue
+ * fight or tide when the state is read, so a few seconds cover the clocks' disagreement; the open app
+ * also hears of it through its nudges.
+ */
+const SETTLE_AFTER_FIGHT: Duration = 3 * MICROS_PER_SECOND;
 const SETTLE_AFTER_JOB: Duration = MICROS_PER_SECOND;
 
 /** The whole game state as of one server answer. */

@@ -227,6 +227,25 @@ describe('a message sheet', () => {
     expect(screen.getByText('Block')).toBeOnTheScreen();
   });
 
+  it('takes a blocked author’s lines out of the open chat as soon as the block is made', async () => {
+    const { api } = await showChat();
+    const line = 'Rook raided me again. Anyone up for revenge?';
+    const author = richMessages().find((m) => m.body === line)!;
+    const theirs = richMessages()
+      .filter((m) => m.authorId === author.authorId)
+      .map((m) => m.body);
+    api.state = stateWith((json) => {
+      (json.player as { blocked: unknown[] }).blocked = [{ player_id: author.authorId, name: author.author }];
+    });
+    fireEvent(screen.getByText(line), 'longPress');
+    fireEvent.press(screen.getByText('Block'));
+    await settle();
+    expect(api.count('blockPlayer')).toBe(1);
+    for (const body of theirs) expect(rowsFromTheBottom()).not.toContain(body);
+    expect(rowsFromTheBottom()).toHaveLength(richMessages().length - theirs.length);
+    expect(api.count('guildChatNews')).toBe(0);
+  });
+
   it('reports a message by its number, after closing the sheet', async () => {
     const { api } = await showChat();
     fireEvent(screen.getByText('Rook raided me again. Anyone up for revenge?'), 'longPress');
@@ -250,7 +269,7 @@ describe('a message sheet', () => {
 
 describe('polling', () => {
   const polls = (api: { calls: { name: string; args: unknown[] }[] }) =>
-    api.calls.filter((call) => call.name === 'guildMessages').slice(1);
+    api.calls.filter((call) => call.name === 'guildChatNews');
 
   it('asks for what is newer every 4 seconds and merges it in', async () => {
     const { api } = await showChat();

@@ -6,7 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { GameError } from '@/core/net/game_error';
 import { Palette, argbToCss } from '@/core/theme/palette';
-import { MICROS_PER_DAY } from '@/core/time/server_clock';
+import { MICROS_PER_DAY, MICROS_PER_HOUR } from '@/core/time/server_clock';
 import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_api';
 import type { GameState } from '@/features/game/domain/game_state';
 import { richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
@@ -249,13 +249,18 @@ describe('ReturnScreen recently opened', () => {
     expect(within(lost).UNSAFE_getByProps({ name: 'moon-waning-crescent' })).toBeTruthy();
   });
 
-  it('gives each report’s age against the state’s time, not the ticking clock', () => {
+  it('gives each report’s age on the ticking clock, not as of the last answer', () => {
+    jest.useFakeTimers();
     const state = richState();
-    // Three days on, the list still reads as of the last answer.
-    renderOnState(<ReturnScreen />, state, { now: state.serverNow + 3 * MICROS_PER_DAY });
-    const forged = reportButton('From the smith', 'Tidebreaker on the anvil');
-    expect(within(forged).getByText('1h ago')).toBeOnTheScreen();
-    expect(within(reportButton('Duel', 'Challenge on the quay')).getByText('16h ago')).toBeOnTheScreen();
+    // Two hours on, without a new state.
+    const { clock } = renderOnState(<ReturnScreen />, state, { now: state.serverNow + 2 * MICROS_PER_HOUR });
+    const forged = () => reportButton('From the smith', 'Tidebreaker on the anvil');
+    expect(within(forged()).getByText('3h ago')).toBeOnTheScreen();
+    expect(within(reportButton('Duel', 'Challenge on the quay')).getByText('18h ago')).toBeOnTheScreen();
+    clock.now += 3 * MICROS_PER_DAY;
+    act(() => jest.advanceTimersByTime(3 * 24 * 3_600_000));
+    expect(within(forged()).getByText('3d ago')).toBeOnTheScreen();
+    jest.useRealTimers();
   });
 
   it('opens an opened report again from its row', () => {

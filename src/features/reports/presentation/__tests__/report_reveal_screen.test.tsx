@@ -169,17 +169,40 @@ describe('the sealed report', () => {
   it('shows a refusal, returns the seal to rest and lets the player try again', async () => {
     const { api, open } = renderApp();
     open('rep-104');
-    api.failNext(new GameError('report_already_opened'));
+    api.failNext(new GameError('report_not_found'));
     await act(async () => fireEvent.press(button('Break the seal')));
 
-    expect(screen.getByText('Already opened.')).toBeOnTheScreen();
+    expect(screen.getByText('That report is gone.')).toBeOnTheScreen();
     expect(button('Break the seal')).toBeEnabled();
-    // The refusal says the state on screen is behind, so the controller re-reads it.
-    expect(api.count('getState')).toBe(1);
 
     await act(async () => fireEvent.press(button('Break the seal')));
     expect(api.count('openReport')).toBe(2);
     expect(screen.getByText('The gulls scattered.')).toBeOnTheScreen();
+  });
+
+  it('shows a report opened elsewhere as opened, from a fresh state, instead of a seal that cannot break', async () => {
+    const { api, open, pages } = renderApp();
+    open('rep-104');
+    api.failNext(new GameError('report_already_opened'));
+    await act(async () => fireEvent.press(button('Break the seal')));
+
+    expect(api.count('getState')).toBeGreaterThanOrEqual(1);
+    expect(screen.queryByText('Break the seal')).toBeNull();
+    expect(screen.queryByText('Already opened.')).toBeNull();
+    expect(screen.getByText('SUCCESS')).toBeOnTheScreen();
+    for (const line of richOpenedReportJson.body.lines) expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(pages()).toHaveLength(1);
+    expect(api.count('openReport')).toBe(1);
+  });
+
+  it('falls back to the refusal when the fresh state still has the report sealed', async () => {
+    const { api, open } = renderApp();
+    api.state = before;
+    open('rep-104');
+    api.failNext(new GameError('report_already_opened'));
+    await act(async () => fireEvent.press(button('Break the seal')));
+    expect(screen.getByText('Already opened.')).toBeOnTheScreen();
+    expect(button('Break the seal')).toBeEnabled();
   });
 
   it('says nothing about a failure that arrives after its page was closed', async () => {

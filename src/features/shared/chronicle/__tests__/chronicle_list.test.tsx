@@ -1,8 +1,10 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { act, render as renderBare, screen, within } from '@testing-library/react-native';
+import { createStore, Provider as StoreProvider } from 'jotai';
+import type { ReactElement } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { argbToCss } from '@/core/theme/palette';
-import { MICROS_PER_MINUTE } from '@/core/time/server_clock';
+import { MICROS_PER_MINUTE, ServerClock, serverClockProvider } from '@/core/time/server_clock';
 import { ChronicleEntry, GameState, Rarity, type JsonObject } from '@/features/game/domain/game_state';
 import { richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
 
@@ -17,6 +19,16 @@ const minutesAgo = (minutes: number) => state.serverNow - minutes * MICROS_PER_M
 const entry = (minutes: number, kind: string, data: JsonObject) =>
   new ChronicleEntry(minutesAgo(minutes), kind, data);
 
+/** The server's clock, where the state was made unless a test moves it. */
+const clock = { now: state.serverNow };
+beforeEach(() => (clock.now = state.serverNow));
+
+function render(ui: ReactElement) {
+  const store = createStore();
+  store.set(serverClockProvider, new ServerClock(() => clock.now));
+  return renderBare(<StoreProvider store={store}>{ui}</StoreProvider>);
+}
+
 const styleOf = (element: { props: { style?: StyleProp<TextStyle> } }) =>
   StyleSheet.flatten(element.props.style);
 
@@ -27,7 +39,7 @@ describe('ChronicleList', () => {
     expect(screen.queryByText(/ago/)).toBeNull();
   });
 
-  it('lists every entry in the given order with its age against the state time', () => {
+  it('lists every entry in the given order with its age on the server clock', () => {
     const entries = [
       entry(5, 'joined', { name: 'Tamsin' }),
       entry(0.5, 'left', { name: 'Hob' }),
@@ -49,6 +61,26 @@ describe('ChronicleList', () => {
       '2d ago',
     ]);
     expect(screen.queryByText('Nothing.')).toBeNull();
+  });
+
+  it('ages each entry as the clock moves, at the grain the age shows', () => {
+    jest.useFakeTimers();
+    render(
+      <ChronicleList
+        entries={[entry(5, 'joined', { name: 'Tamsin' }), entry(59, 'left', { name: 'Hob' })]}
+        state={state}
+        emptyText="Nothing."
+      />,
+    );
+    const ages = () => screen.getAllByText(/ago|just now/).map((node) => node.props.children);
+    expect(ages()).toEqual(['5m ago', '59m ago']);
+    clock.now += 59 * 1_000_000;
+    act(() => jest.advanceTimersByTime(59_000));
+    expect(ages()).toEqual(['5m ago', '59m ago']);
+    clock.now += 2_000_000;
+    act(() => jest.advanceTimersByTime(2_000));
+    expect(ages()).toEqual(['6m ago', '1h ago']);
+    jest.useRealTimers();
   });
 
   it('draws the found item in place of an icon and colours its name by rarity', () => {

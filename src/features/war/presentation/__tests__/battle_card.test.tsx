@@ -1,6 +1,6 @@
 import '@/test_support/native_mocks';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getDefaultStore } from 'jotai';
 import { StyleSheet } from 'react-native';
 
@@ -67,7 +67,8 @@ describe('deployOffer', () => {
     ['599 seconds before', (json) => (hunterHome(json), tideIn(599)(json)), 'brinedeep', 'too_late'],
     // Whole seconds count: 599.9 seconds left are 599.
     ['599.9 seconds before', (json) => (hunterHome(json), tideIn(599.9)(json)), 'brinedeep', 'too_late'],
-    ['after the tide', (json) => (hunterHome(json), tideIn(-5)(json)), 'brinedeep', 'too_late'],
+    ['after the tide', (json) => (hunterHome(json), tideIn(-5)(json)), 'brinedeep', 'deciding'],
+    ['after the tide, with the hunter out', tideIn(-5), 'brinedeep', 'deciding'],
     [
       'ten seconds before at speed 60',
       (json) => (hunterHome(json), tideIn(10)(json), (json.speed = 60)),
@@ -96,6 +97,16 @@ describe('deployOffer', () => {
   ])('%s', (_case, edit, regionId, offer) => {
     const state = richState(edit);
     expect(deployOffer(state.battleFor(regionId)!, state)).toBe(offer);
+  });
+
+  it.each<[string, number, ReturnType<typeof deployOffer>]>([
+    ['a second before the tide on the ticking clock, as the state found it', -1, 'open'],
+    ['the moment the tide comes on the ticking clock', 0, 'deciding'],
+    ['a minute after, the new state not yet in', 60, 'deciding'],
+  ])('%s', (_case, secondsAfterTide, offer) => {
+    const state = richState((json) => (hunterHome(json), tideIn(3600)(json)));
+    const battle = state.battleFor('brinedeep')!;
+    expect(deployOffer(battle, state, battle.resolvesAt + secondsAfterTide * MICROS_PER_SECOND)).toBe(offer);
   });
 });
 
@@ -140,6 +151,20 @@ describe('BattleCard', () => {
     // An attacker the state does not know keeps the text's own colour.
     expect(colorOf('0')).toBe(argbToCss(Palette.text));
     expect(colorOf('0 +10% hold')).toBe(argbToCss(Palette.neutral));
+  });
+
+  it('takes the buttons away once the tide comes on the ticking clock, before any new state', () => {
+    jest.useFakeTimers();
+    const state = richState((json) => (hunterHome(json), tideIn(700)(json)));
+    const { clock } = showCard(state);
+    expect(screen.getByRole('button', { name: 'Until the tide' })).toBeEnabled();
+    act(() => jest.advanceTimersByTime(699_000));
+    expect(screen.getByRole('button', { name: 'Until the tide' })).toBeEnabled();
+    clock.now = state.battleFor('brinedeep')!.resolvesAt;
+    act(() => jest.advanceTimersByTime(1_001));
+    expect(screen.getByText('The tide is deciding this battle.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button')).toBeNull();
+    jest.useRealTimers();
   });
 
   it('says the tide is too close from 599 seconds before it', () => {

@@ -80,6 +80,14 @@ describe('the tide header', () => {
     expect(screen.getByText(line)).toBeOnTheScreen();
   });
 
+  it('says the tide is turning, with no countdown, once it has come on the ticking clock', () => {
+    const state = richState();
+    renderOnState(<WarScreen />, state, { now: state.nextTideAt! + 2_000_000 });
+    expect(screen.getByText('The tide is turning…')).toBeOnTheScreen();
+    expect(screen.queryByText('The tide turns in')).toBeNull();
+    expect(screen.queryByText('now')).toBeNull();
+  });
+
   it('counts down to the tide, and says only that it turns when no tide is set', () => {
     showWar();
     // 18:00 seen from 12:00:00.123.

@@ -42,15 +42,15 @@ describe('nextRefreshAt', () => {
     ['nothing runs', {}, null],
     ['an empty pvp', { pvp: { min_level: 5, carry: 0 } }, null],
     ['a hunt ends', { jobs: [job('hunt', '11:00:00', '12:00:00')] }, t('12:00:01')],
-    ['a raid ends', { jobs: [job('raid', '11:00:00', '12:00:00')] }, t('12:01:05')],
-    ['a duel ends', { jobs: [job('duel', '11:00:00', '12:00:00')] }, t('12:01:05')],
+    ['a raid ends', { jobs: [job('raid', '11:00:00', '12:00:00')] }, t('12:00:03')],
+    ['a duel ends', { jobs: [job('duel', '11:00:00', '12:00:00')] }, t('12:00:03')],
     [
-      'a hunt at 12:00:00 and a raid at 11:59:30',
-      { jobs: [job('hunt', '11:00:00', '12:00:00'), job('raid', '11:00:00', '11:59:30', 'builder')] },
+      'a hunt at 12:00:00 and a raid at 11:59:59',
+      { jobs: [job('hunt', '11:00:00', '12:00:00'), job('raid', '11:00:00', '11:59:59', 'builder')] },
       t('12:00:01'),
     ],
-    ['an attack lands', { pvp: { min_level: 5, carry: 0, incoming: [attack('12:10:00')] } }, t('12:11:05')],
-    ['the tide turns', { next_tide_at: '2025-03-01T18:00:00Z' }, t('18:01:05')],
+    ['an attack lands', { pvp: { min_level: 5, carry: 0, incoming: [attack('12:10:00')] } }, t('12:10:03')],
+    ['the tide turns', { next_tide_at: '2025-03-01T18:00:00Z' }, t('18:00:03')],
     [
       'a tide, an attack and a build',
       {
@@ -58,7 +58,7 @@ describe('nextRefreshAt', () => {
         pvp: { min_level: 5, carry: 0, incoming: [attack('12:20:00')] },
         jobs: [job('build', '11:00:00', '12:40:00', 'builder')],
       },
-      t('12:21:05'),
+      t('12:20:03'),
     ],
     ['a job long past', { jobs: [job('forge', '01:00:00', '02:00:00', 'smith')] }, t('02:00:01')],
   ])('when %s', (_, change, expected) => {
