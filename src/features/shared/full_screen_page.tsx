@@ -5,6 +5,8 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactElem
 import { BackHandler, StyleSheet } from 'react-native';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 
+import { useEscapeToClose } from './escape_key';
+
 /** The jotai store the pages live in: the app's own, from `useStore()`. */
 export type PageStore = ReturnType<typeof createStore>;
 
@@ -132,6 +134,8 @@ export function FullScreenPageHost() {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => popPage(store));
     return () => subscription.remove();
   }, [open, store]);
+  // On the web, Escape does what the back gesture does.
+  useEscapeToClose(open, () => popPage(store));
   return stack.map((page) => (
     <Animated.View
       key={page.id}

@@ -121,7 +121,7 @@ function ForgeQuoteView({ item, quote, state, onForge }: ForgeQuoteViewProps) {
   return (
     <View>
       <View style={styles.row}>
-        <MaterialCommunityIcons name="fire" size={20} color={argbToCss(Palette.gold)} />
+        <MaterialCommunityIcons aria-hidden name="fire" size={20} color={argbToCss(Palette.gold)} />
         <Text variant="titleMedium" style={styles.target}>
           {'Forge to +' + quote.target}
         </Text>

@@ -6,6 +6,7 @@ import { GameError } from '@/core/net/game_error';
 import { Palette, argbToCss } from '@/core/theme/palette';
 import { useGameController, useGameState } from '@/features/game/application/game_controller';
 import type { GameState } from '@/features/game/domain/game_state';
+import { useEscapeToClose } from '@/features/shared/escape_key';
 import { showGameError, showSnack } from '@/features/shared/snack';
 import { useMountedRef } from '@/features/shared/use_mounted';
 
@@ -114,6 +115,7 @@ interface ReportDialogProps {
 function ReportDialog({ name, onCancel, onReport }: ReportDialogProps) {
   const [reason, setReason] = useState<ReportReason>('offensive');
   const [details, setDetails] = useState('');
+  useEscapeToClose(true, onCancel);
   return (
     <Portal>
       <Dialog visible onDismiss={onCancel} style={styles.dialog}>

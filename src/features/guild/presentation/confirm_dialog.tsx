@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { Palette, argbToCss } from '@/core/theme/palette';
+import { useEscapeToClose } from '@/features/shared/escape_key';
 
 /** Asks the player to confirm; true only when they press "Confirm". */
 export type Confirm = (title: string, body: string) => Promise<boolean>;
@@ -44,6 +45,10 @@ export function useConfirm(): { confirm: Confirm; confirmDialog: ReactElement | 
       }),
     [],
   );
+
+  useEscapeToClose(open !== null, () => {
+    if (open) settle(open, false);
+  });
 
   const confirmDialog = open ? (
     <Portal>

@@ -19,6 +19,7 @@ import { Palette, argbToCss } from '@/core/theme/palette';
 import { useGameController } from '@/features/game/application/game_controller';
 import type { GameState, Guild, GuildApplicant, GuildMember } from '@/features/game/domain/game_state';
 import { ChronicleList } from '@/features/shared/chronicle';
+import { useEscapeToClose } from '@/features/shared/escape_key';
 import { ActionButton, Meter, SectionHeader, type IconName } from '@/features/shared/widgets';
 
 import { useConfirm } from './confirm_dialog';
@@ -178,6 +179,7 @@ function SettingsDialog({ guild, onClose }: { guild: Guild; onClose: () => void 
   const report = useReportedAction();
   const [motto, setMotto] = useState(guild.motto);
   const [open, setOpen] = useState(guild.open);
+  useEscapeToClose(true, onClose);
   const save = () => {
     onClose();
     // The motto goes as typed: trimming it is the server's call.
@@ -223,7 +225,7 @@ function SettingsDialog({ guild, onClose }: { guild: Guild; onClose: () => void 
 export function Chip({ icon, label }: { icon: IconName; label: string }) {
   return (
     <View style={styles.chip}>
-      <MaterialCommunityIcons name={icon} size={14} color={muted} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={14} color={muted} />
       <Text numberOfLines={1} ellipsizeMode="tail" style={styles.chipLabel}>
         {label}
       </Text>
@@ -240,7 +242,7 @@ export function TreasuryCard({ state, guild }: { state: GameState; guild: Guild 
     <Card mode="outlined" style={appTheme.components.card}>
       <View style={styles.cardBody}>
         <View style={styles.treasuryRow}>
-          <MaterialCommunityIcons name="bank" size={22} color={argbToCss(Palette.coin)} />
+          <MaterialCommunityIcons aria-hidden name="bank" size={22} color={argbToCss(Palette.coin)} />
           <Text variant="titleMedium" style={styles.treasury}>
             {'Treasury  ' + formatAmount(guild.treasury) + ' gold'}
           </Text>

@@ -65,7 +65,7 @@ export function SheetRow({ icon, label, color, onPress }: SheetRowProps) {
       style={styles.row}
     >
       <View style={styles.rowContent}>
-        <MaterialCommunityIcons name={icon} size={22} color={css} />
+        <MaterialCommunityIcons aria-hidden name={icon} size={22} color={css} />
         <Text style={[styles.rowLabel, { color: css }]}>{label}</Text>
       </View>
     </TouchableRipple>

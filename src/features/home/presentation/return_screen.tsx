@@ -142,7 +142,7 @@ export function RevengeCard({ state }: RevengeCardProps) {
   };
   return (
     <View style={styles.revengeCard}>
-      <MaterialCommunityIcons name="gavel" size={24} color={argbToCss(Palette.gold)} />
+      <MaterialCommunityIcons aria-hidden name="gavel" size={24} color={argbToCss(Palette.gold)} />
       <Text
         style={styles.revengeText}
       >{`Revenge is open on ${revengeNames(state.pvp?.revenge ?? [])}.`}</Text>
@@ -226,6 +226,7 @@ export function SlotCard({ state, slot }: SlotCardProps) {
     <Card mode="outlined" style={appTheme.components.card}>
       <View style={styles.slotRow}>
         <MaterialCommunityIcons
+          aria-hidden
           name={look.icon}
           size={26}
           color={argbToCss(job ? Palette.gold : Palette.muted)}
@@ -280,7 +281,7 @@ function OpenedRow({ report, state }: OpenedRowProps) {
           {item ? (
             ItemArt.item(item, 36)
           ) : (
-            <MaterialCommunityIcons name={kindIcon(report.kind)} size={24} color={muted} />
+            <MaterialCommunityIcons aria-hidden name={kindIcon(report.kind)} size={24} color={muted} />
           )}
         </View>
         <View style={styles.openedTexts}>

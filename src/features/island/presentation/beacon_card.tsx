@@ -47,7 +47,7 @@ export function BeaconCard({ state, island }: BeaconCardProps) {
     <Card mode="outlined" style={appTheme.components.card}>
       <View style={styles.body}>
         <View style={styles.header}>
-          <MaterialCommunityIcons name="fire" size={22} color={argbToCss(Palette.gold)} />
+          <MaterialCommunityIcons aria-hidden name="fire" size={22} color={argbToCss(Palette.gold)} />
           <Text variant="titleMedium" style={styles.title}>
             {'The Beacon  ·  level ' + island.beaconLevel}
           </Text>

@@ -10,17 +10,19 @@ export const BERTHS_PER_ISLAND = 12;
 
 interface BerthTileProps {
   berth: Berth;
+  /** Where the berth lies on the island, counted from 1 in the server's order. */
+  number: number;
   state: GameState;
   /** Opens the sheet about the player living on the berth. */
   onOpen: (playerId: string) => void;
 }
 
 /** One berth of the island: who lives there, how lately they were seen; a tap opens their sheet. */
-export function BerthTile({ berth, state, onOpen }: BerthTileProps) {
+export function BerthTile({ berth, number, state, onOpen }: BerthTileProps) {
   const playerId = berth.playerId;
   if (playerId === null) {
     return (
-      <View style={[styles.box, styles.empty]}>
+      <View style={[styles.box, styles.empty]} accessible aria-label={berthLabel(berth, number, null)}>
         <Text style={styles.unclaimed}>Unclaimed</Text>
       </View>
     );
@@ -28,8 +30,8 @@ export function BerthTile({ berth, state, onOpen }: BerthTileProps) {
   return (
     <TouchableRipple
       onPress={() => onOpen(playerId)}
-      accessibilityRole="button"
-      accessibilityLabel={berth.name ?? undefined}
+      role="button"
+      aria-label={berthLabel(berth, number, state.faction(berth.factionId))}
       borderless
       style={styles.touch}
     >
@@ -41,6 +43,16 @@ export function BerthTile({ berth, state, onOpen }: BerthTileProps) {
       />
     </TouchableRipple>
   );
+}
+
+/** What a screen reader says of a berth: "Berth 4, Jory Wrack, level 5, Moss Court". */
+export function berthLabel(berth: Berth, number: number, faction: Faction | null): string {
+  if (berth.playerId === null) return `Berth ${number}, Unclaimed`;
+  const parts = [`Berth ${number}`, berth.name ?? 'someone'];
+  if (berth.guildTag) parts.push(`guild ${berth.guildTag}`);
+  if (berth.level !== null) parts.push(`level ${berth.level}`);
+  parts.push(faction ? faction.name.replace(/^The /, '') : 'Drowned');
+  return parts.join(', ');
 }
 
 interface OccupiedTileProps {

@@ -122,7 +122,14 @@ function BerthGrid({ berths, state, onOpen }: BerthGridProps) {
             const berth = row[column];
             return (
               <View key={column} style={styles.cell}>
-                {berth ? <BerthTile berth={berth} state={state} onOpen={onOpen} /> : null}
+                {berth ? (
+                  <BerthTile
+                    berth={berth}
+                    number={rowIndex * BERTH_COLUMNS + column + 1}
+                    state={state}
+                    onOpen={onOpen}
+                  />
+                ) : null}
               </View>
             );
           })}

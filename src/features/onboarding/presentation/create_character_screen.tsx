@@ -77,16 +77,18 @@ export function CreateCharacterScreen({ state }: CreateCharacterScreenProps) {
       <Text variant="labelSmall" style={styles.counter}>{`${name.length}/${NAME_MAX_LENGTH}`}</Text>
 
       <SectionHeader title="Your allegiance" />
-      {factions.map((faction, index) => (
-        <View key={faction.id} style={styles.cardGap}>
-          <FactionCard
-            faction={faction}
-            selected={faction.id === selectedFactionId}
-            outnumbered={index === outnumbered}
-            onSelect={() => setSelectedFactionId(faction.id)}
-          />
-        </View>
-      ))}
+      <View role="radiogroup" aria-label="Your allegiance">
+        {factions.map((faction, index) => (
+          <View key={faction.id} style={styles.cardGap}>
+            <FactionCard
+              faction={faction}
+              selected={faction.id === selectedFactionId}
+              outnumbered={index === outnumbered}
+              onSelect={() => setSelectedFactionId(faction.id)}
+            />
+          </View>
+        ))}
+      </View>
 
       <View style={styles.buttonGap}>
         <ActionButton label="Wash ashore" onPressed={washAshore} filled expand />
@@ -136,8 +138,9 @@ function FactionCard({ faction, selected, outnumbered, onSelect }: FactionCardPr
   return (
     <TouchableRipple
       onPress={onSelect}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      role="radio"
+      aria-checked={selected}
+      aria-label={faction.name + ', ' + standing.replaceAll('  ·  ', ', ')}
       borderless
       style={[
         styles.card,

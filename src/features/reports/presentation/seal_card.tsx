@@ -35,7 +35,7 @@ export function SealCard({ report }: SealCardProps) {
             <ReportTitle report={report} variant="titleMedium" textAlign="left" />
             <Text style={{ color: muted }}>{kindLabel(report.kind)}</Text>
           </View>
-          <MaterialCommunityIcons name="chevron-right" size={24} color={muted} />
+          <MaterialCommunityIcons aria-hidden name="chevron-right" size={24} color={muted} />
         </View>
       </TouchableRipple>
     </Card>

@@ -80,7 +80,7 @@ function Chip({ chip }: { chip: SpoilChip }) {
         },
       ]}
     >
-      <MaterialCommunityIcons name={chip.icon} size={16} color={color} />
+      <MaterialCommunityIcons aria-hidden name={chip.icon} size={16} color={color} />
       <Text style={[styles.text, { color }]}>{chip.text}</Text>
     </View>
   );

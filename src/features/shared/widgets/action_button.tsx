@@ -59,7 +59,9 @@ export function ActionButton({ label, onPressed, icon, filled = true, expand = f
       accessibilityLabel={label}
       icon={
         icon && !busy
-          ? ({ color }: { color: string }) => <MaterialCommunityIcons name={icon} size={18} color={color} />
+          ? ({ color }: { color: string }) => (
+              <MaterialCommunityIcons aria-hidden name={icon} size={18} color={color} />
+            )
           : undefined
       }
       textColor={filled ? undefined : appTheme.components.outlinedButton.textColor}

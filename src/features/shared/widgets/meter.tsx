@@ -25,7 +25,7 @@ export function Meter({ value, max, color, label }: MeterProps) {
           {formatAmount(value) + ' / ' + formatAmount(max)}
         </Text>
       </View>
-      <Bar fraction={meterFraction(value, max)} color={color} />
+      <Bar fraction={meterFraction(value, max)} color={color} label={label} />
     </View>
   );
 }

@@ -45,7 +45,7 @@ interface ResourceProps {
 export const Resource = memo(function Resource({ icon, color, amount, warn }: ResourceProps) {
   return (
     <View style={styles.entry}>
-      <MaterialCommunityIcons name={icon} size={16} color={argbToCss(color)} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={16} color={argbToCss(color)} />
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"

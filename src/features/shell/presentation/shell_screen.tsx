@@ -12,7 +12,7 @@ import {
   type ReactElement,
 } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Badge, BottomNavigation, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Badge, BottomNavigation, Divider, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { gameApiProvider } from '@/core/net/game_api';
@@ -259,6 +259,12 @@ const ShellNavigationBar = memo(function ShellNavigationBar({ state }: { state: 
           </Text>
         );
       }}
+      // The web reads no `accessibilityState`: the selected entry says so through `aria-selected`.
+      renderTouchable={({ key, route: _route, children, ...touchable }) => (
+        <TouchableRipple key={key} {...touchable} aria-selected={touchable.accessibilityState?.selected}>
+          {children}
+        </TouchableRipple>
+      )}
       activeIndicatorStyle={look.activeIndicator}
       style={look.style}
     />
@@ -284,7 +290,7 @@ function communityIcon(
   filled: keyof typeof MaterialCommunityIcons.glyphMap,
 ): NavigationIcon {
   return function CommunityIcon(selected, color) {
-    return <MaterialCommunityIcons name={selected ? filled : outlined} size={24} color={color} />;
+    return <MaterialCommunityIcons aria-hidden name={selected ? filled : outlined} size={24} color={color} />;
   };
 }
 
@@ -293,7 +299,7 @@ function ionIcon(
   filled: keyof typeof Ionicons.glyphMap,
 ): NavigationIcon {
   return function IonIcon(selected, color) {
-    return <Ionicons name={selected ? filled : outlined} size={24} color={color} />;
+    return <Ionicons aria-hidden name={selected ? filled : outlined} size={24} color={color} />;
   };
 }
 

@@ -34,7 +34,7 @@ export function TideHeader({ state }: { state: GameState }) {
   return (
     <Card mode="outlined" style={appTheme.components.card}>
       <View style={styles.row}>
-        <MaterialCommunityIcons name="waves" size={28} color={tideBlue} />
+        <MaterialCommunityIcons aria-hidden name="waves" size={28} color={tideBlue} />
         <View style={styles.texts}>
           <Text>The tide turns in</Text>
           {nextTideAt !== null ? (

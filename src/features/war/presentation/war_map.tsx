@@ -104,7 +104,12 @@ export function RegionNode({ region, state, selected, home, onPress }: RegionNod
           ]}
         >
           {look.icon ? (
-            <MaterialCommunityIcons name={look.icon} size={0.55 * look.diameter} color={argbToCss(INK)} />
+            <MaterialCommunityIcons
+              aria-hidden
+              name={look.icon}
+              size={0.55 * look.diameter}
+              color={argbToCss(INK)}
+            />
           ) : null}
         </View>
       </View>

@@ -253,7 +253,7 @@ describe('BerthTile', () => {
   it('leaves out the level of a berth that came without one', () => {
     const state = stateWith((json) => (berths(json)[3].level = null));
     const berth = state.island!.berths[3];
-    renderWithProviders(<BerthTile berth={berth} state={state} onOpen={() => {}} />);
-    expect(within(screen.getByRole('button', { name: 'Silt' })).queryByText(/^Lv/)).toBeNull();
+    renderWithProviders(<BerthTile berth={berth} number={4} state={state} onOpen={() => {}} />);
+    expect(within(screen.getByRole('button', { name: /^Berth 4, Silt,/ })).queryByText(/^Lv/)).toBeNull();
   });
 });
