@@ -1,18 +1,32 @@
 import {
   BottomSheetBackdrop,
+  BottomSheetHandle,
   BottomSheetModal,
   useBottomSheetModal,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
   type BottomSheetModalProps,
 } from '@gorhom/bottom-sheet';
 import { useState, type ForwardedRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View, type AccessibilityRole } from 'react-native';
 
 import { Palette, argbToCss } from '@/core/theme/palette';
 
 import { useEscapeToClose } from './escape_key';
 
-export type GameSheetProps<T> = BottomSheetModalProps<T> & { ref?: ForwardedRef<BottomSheetModal<T>> };
+export type GameSheetProps<T> = BottomSheetModalProps<T> & {
+  ref?: ForwardedRef<BottomSheetModal<T>>;
+  /** What the sheet is about, as a screen reader names it. */
+  accessibilityLabel: string;
+};
+
+// The library makes the sheet one "adjustable" element, which a phone's reader cannot enter to reach the
+// buttons inside; on the web the sheet is a dialog, on the phone a plain container.
+const sheetAccessibility =
+  Platform.OS === 'web'
+    ? { accessible: true, accessibilityRole: 'dialog' as AccessibilityRole }
+    : { accessible: false, accessibilityRole: 'none' as const };
 
 /**
  * A bottom sheet in the app's look: on the surface colour, with its handle in the line colour, over a
@@ -28,8 +42,9 @@ export function GameSheet<T = never>({ ref, onChange, onDismiss, ...props }: Gam
     <BottomSheetModal<T>
       ref={ref}
       backdropComponent={Backdrop}
-      backgroundStyle={styles.background}
-      handleIndicatorStyle={styles.handle}
+      backgroundComponent={Background}
+      handleComponent={Handle}
+      {...sheetAccessibility}
       onChange={(index, position, type) => {
         setOpen(index >= 0);
         onChange?.(index, position, type);
@@ -43,11 +58,30 @@ export function GameSheet<T = never>({ ref, onChange, onDismiss, ...props }: Gam
   );
 }
 
+// The library's background and handle each claim to be an "adjustable" control, which they are not: a
+// reader would stop at two unnamed sliders. They are drawn the same, out of the reader's way.
+function Background({ style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents="none" aria-hidden style={[style, styles.background]} />;
+}
+
+function Handle(props: BottomSheetHandleProps) {
+  return (
+    <BottomSheetHandle
+      {...props}
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      accessibilityHint={null}
+      indicatorStyle={styles.handle}
+    />
+  );
+}
+
 function Backdrop(props: BottomSheetBackdropProps) {
   return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
 }
 
 const styles = StyleSheet.create({
-  background: { backgroundColor: argbToCss(Palette.surface) },
+  background: { backgroundColor: argbToCss(Palette.surface), borderRadius: 15 },
   handle: { backgroundColor: argbToCss(Palette.line) },
 });

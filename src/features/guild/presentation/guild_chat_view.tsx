@@ -77,7 +77,7 @@ export function GuildChatView({ guild, serverNow }: GuildChatViewProps) {
     }
   };
 
-  const messageSheet = useActionSheet<ChatMessage>((message, close) => (
+  const messageSheet = useActionSheet<ChatMessage>('Message', (message, close) => (
     <SheetBody title={message.mine ? 'Your message' : message.author}>
       {message.mine ? (
         <SheetRow

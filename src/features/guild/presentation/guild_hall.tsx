@@ -66,7 +66,7 @@ export function MyGuild({ state, guild }: { state: GameState; guild: Guild }) {
         : controller.setGuildRole(member.playerId, action.value),
     );
   };
-  const memberSheet = useActionSheet<string>((playerId, close) => (
+  const memberSheet = useActionSheet<string>('Member', (playerId, close) => (
     <MemberSheet
       playerId={playerId}
       guild={guild}

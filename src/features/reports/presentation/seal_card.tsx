@@ -26,8 +26,9 @@ export function SealCard({ report }: SealCardProps) {
       {/* The ripple sits inside the card, which clips it to the rounded corners. */}
       <TouchableRipple
         onPress={() => void openReport(store, report)}
-        accessibilityRole="button"
-        accessibilityLabel={`${kindLabel(report.kind)}: ${report.title}`}
+        role="button"
+        // In the order the card shows them, so the label holds what is read off the card.
+        aria-label={`${report.title}, ${kindLabel(report.kind)}`}
       >
         <View style={styles.row}>
           <WaxSeal icon={kindIcon(report.kind)} size={44} breaking={false} />

@@ -61,7 +61,7 @@ export function SettingsSheet() {
   }, []);
 
   return (
-    <GameSheet ref={sheet} snapPoints={snapPoints} enableDynamicSizing={false}>
+    <GameSheet ref={sheet} accessibilityLabel="Settings" snapPoints={snapPoints} enableDynamicSizing={false}>
       <SettingsContent />
     </GameSheet>
   );
