@@ -55,7 +55,11 @@ const journey: Journey = {
     await openTab(page, 'Island');
     await page.getByText('The Beacon', { exact: false }).first().waitFor();
     await axe.check('Island tab');
-    await page.getByRole('button', { name: /^Berth \d+, (?!Unclaimed)/ }).filter({ hasNotText: name }).first().click();
+    await page
+      .getByRole('button', { name: /^Berth \d+, (?!Unclaimed)/ })
+      .filter({ hasNotText: name })
+      .first()
+      .click();
     await sheetOpen(page);
     await axe.check('neighbour sheet');
     await page.getByText('Report name').filter({ visible: true }).first().click();
@@ -77,7 +81,9 @@ const journey: Journey = {
     await page.getByText('Join', { exact: true }).first().click();
     await segment(page, 'Hall').waitFor({ timeout: 15_000 });
     await axe.check('Guild tab, hall');
-    const member = page.getByRole('button', { name: /, (Captain|Officer|Member)\b/ }).filter({ hasNotText: name });
+    const member = page
+      .getByRole('button', { name: /, (Captain|Officer|Member)\b/ })
+      .filter({ hasNotText: name });
     if ((await member.count()) > 0) {
       await member.first().click();
       await sheetOpen(page);

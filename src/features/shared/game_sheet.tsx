@@ -33,7 +33,7 @@ const sheetAccessibility =
  * backdrop that darkens with the sheet and closes it when tapped. Its size, its content and what opening
  * it carries are the caller's, given as the library takes them.
  */
-export function GameSheet<T = never>({ ref, onChange, onDismiss, ...props }: GameSheetProps<T>) {
+export function GameSheet<T = never>({ ref, onAnimate, onDismiss, ...props }: GameSheetProps<T>) {
   const [open, setOpen] = useState(false);
   const { dismiss } = useBottomSheetModal();
   // The sheet Escape closes is the top one, which is this sheet while it is the last thing opened.
@@ -45,9 +45,10 @@ export function GameSheet<T = never>({ ref, onChange, onDismiss, ...props }: Gam
       backgroundComponent={Background}
       handleComponent={Handle}
       {...sheetAccessibility}
-      onChange={(index, position, type) => {
-        setOpen(index >= 0);
-        onChange?.(index, position, type);
+      // Open from the moment it starts to slide up, so Escape works while it is still on its way.
+      onAnimate={(fromIndex, toIndex, fromPosition, toPosition) => {
+        setOpen(toIndex >= 0);
+        onAnimate?.(fromIndex, toIndex, fromPosition, toPosition);
       }}
       onDismiss={() => {
         setOpen(false);

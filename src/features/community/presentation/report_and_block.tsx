@@ -8,6 +8,7 @@ import { Palette, argbToCss } from '@/core/theme/palette';
 import { useGameController, useGameState } from '@/features/game/application/game_controller';
 import type { GameState } from '@/features/game/domain/game_state';
 import { useEscapeToClose } from '@/features/shared/escape_key';
+import { spaceSelects } from '@/features/shared/keyboard_press';
 import { showGameError, showSnack } from '@/features/shared/snack';
 import { useMountedRef } from '@/features/shared/use_mounted';
 
@@ -168,6 +169,7 @@ function ReasonChoice({ label, checked, onPress }: { label: string; checked: boo
       role="radio"
       aria-checked={checked}
       aria-label={label}
+      {...spaceSelects(onPress)}
       style={styles.reason}
     >
       <View style={styles.reasonRow}>

@@ -7,6 +7,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette, argbToCss, withOpacity } from '@/core/theme/palette';
 import { useGameController } from '@/features/game/application/game_controller';
 import type { Faction, GameState } from '@/features/game/domain/game_state';
+import { spaceSelects } from '@/features/shared/keyboard_press';
 import { ActionButton, SectionHeader } from '@/features/shared/widgets';
 
 /** The longest name the field takes. */
@@ -140,6 +141,7 @@ function FactionCard({ faction, selected, outnumbered, onSelect }: FactionCardPr
       onPress={onSelect}
       role="radio"
       aria-checked={selected}
+      {...spaceSelects(onSelect)}
       aria-label={faction.name + ', ' + standing.replaceAll('  ·  ', ', ')}
       borderless
       style={[
