@@ -82,8 +82,8 @@ export interface Overflow {
  * The elements that hold text of their own and draw more of it than their box holds: a text cut or
  * spilling over its neighbours. Only what is visible is measured; a one-pixel excess is rounding.
  */
-export async function overflowingTexts(page: Page): Promise<Overflow[]> {
-  return page.evaluate(() => {
+export async function overflowingTexts(page: Page, excused: readonly string[] = []): Promise<Overflow[]> {
+  return page.evaluate((excused) => {
     const found: { text: string; scroll: string; client: string }[] = [];
     for (const element of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
       const ownText = Array.from(element.childNodes).some(
@@ -93,6 +93,7 @@ export async function overflowingTexts(page: Page): Promise<Overflow[]> {
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (element.closest('[aria-hidden="true"]')) continue;
+      if (excused.some((selector) => element.closest(selector))) continue;
       const style = getComputedStyle(element);
       if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
       const wider = element.scrollWidth - element.clientWidth > 1;
@@ -107,7 +108,7 @@ export async function overflowingTexts(page: Page): Promise<Overflow[]> {
       }
     }
     return found;
-  });
+  }, excused);
 }
 
 /** What a screen reader is given of the page, kept beside the screenshots for people to read. */

@@ -84,7 +84,7 @@ export function MemberTile({ member, state, onOpen }: MemberTileProps) {
           ]}
         />
         <View style={styles.text}>
-          <Text numberOfLines={1} ellipsizeMode="tail">
+          <Text numberOfLines={2} ellipsizeMode="tail">
             {member.name + (own ? ' (you)' : '')}
           </Text>
           <Text style={styles.subtitle}>

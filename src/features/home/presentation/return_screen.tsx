@@ -272,8 +272,9 @@ function OpenedRow({ report, state }: OpenedRowProps) {
   return (
     <TouchableRipple
       onPress={() => void openReport(store, report)}
-      accessibilityRole="button"
-      accessibilityLabel={`${kindLabel(report.kind)}: ${report.title}`}
+      role="button"
+      // In the order the row shows them, as on a seal card.
+      aria-label={`${report.title}, ${kindLabel(report.kind)}, ${formatAgo(report.createdAt, state.serverNow)}`}
       style={styles.openedRow}
     >
       <View style={styles.openedContent}>

@@ -78,17 +78,12 @@ function OccupiedTile({ berth, own, faction, activity }: OccupiedTileProps) {
     >
       <View style={styles.top}>
         <View style={[styles.dot, { backgroundColor: argbToCss(activity) }]} />
-        <Text numberOfLines={1} ellipsizeMode="clip" style={styles.tag}>
-          {berth.guildTag ?? ''}
-        </Text>
+        <Text style={styles.tag}>{berth.guildTag ?? ''}</Text>
         {/* The server sends a level with every lived-in berth; without one there is nothing to show. */}
         {berth.level === null ? null : <Text style={styles.level}>{'Lv ' + berth.level}</Text>}
       </View>
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[styles.name, { color: argbToCss(own ? Palette.gold : Palette.text) }]}
-      >
+      {/* Wraps as far as it needs: the row grows rather than cut a neighbour's name. */}
+      <Text style={[styles.name, { color: argbToCss(own ? Palette.gold : Palette.text) }]}>
         {berth.name ?? ''}
       </Text>
       <View style={[styles.factionBar, { backgroundColor: argbToCss(faction?.color ?? Palette.neutral) }]} />
@@ -104,10 +99,11 @@ const styles = StyleSheet.create({
   empty: { borderColor: argbToCss(Palette.line), alignItems: 'center', justifyContent: 'center' },
   unclaimed: { color: argbToCss(Palette.neutral), fontSize: 12 },
   occupied: { padding: 8 },
-  top: { flexDirection: 'row', alignItems: 'center' },
+  // With large text the level moves under the tag rather than cut it.
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 4 },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
-  tag: { flex: 1, color: argbToCss(Palette.gold), fontSize: 11 },
-  level: { color: argbToCss(Palette.muted), fontSize: 11 },
+  tag: { color: argbToCss(Palette.gold), fontSize: 11 },
+  level: { marginLeft: 'auto', color: argbToCss(Palette.muted), fontSize: 11 },
   // Pushed to the bottom of the tile, under whatever room the top row leaves.
   name: { marginTop: 'auto', fontWeight: '600' },
   factionBar: { width: 28, height: 3, borderRadius: 1.5, marginTop: 5 },

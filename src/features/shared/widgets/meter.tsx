@@ -18,7 +18,8 @@ export function Meter({ value, max, color, label }: MeterProps) {
   return (
     <View>
       <View style={styles.row}>
-        <Text variant="labelSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
+        {/* Wraps rather than cut, so a label drawn large is read whole. */}
+        <Text variant="labelSmall" style={styles.label}>
           {label}
         </Text>
         <Text variant="labelSmall" style={styles.amount}>

@@ -12,7 +12,15 @@ import {
   type ReactElement,
 } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Badge, BottomNavigation, Divider, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import {
+  Badge,
+  BottomNavigation,
+  Divider,
+  IconButton,
+  Text,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { gameApiProvider } from '@/core/net/game_api';
@@ -150,7 +158,8 @@ const ShellHeader = memo(function ShellHeader({
   return (
     <View style={styles.header}>
       <View style={styles.headerRow}>
-        <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+        {/* Two lines, so a name drawn large still shows whole; a longer one is cut after the second. */}
+        <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
           {player.name}
         </Text>
         <Text style={styles.level}>{`Lv ${player.level}`}</Text>
