@@ -40,9 +40,15 @@ function isFixedShortfall(node: { any: { data?: unknown }[] }): boolean {
  */
 export function axeAudit(page: Page) {
   const failures: string[] = [];
+  const smallSeen = new Set<string>();
   return {
     async check(where: string): Promise<void> {
       await keepAriaTree(page, where);
+      for (const target of await smallTargets(page)) {
+        const line = `"${target.name}" ${target.size}`;
+        if (!smallSeen.has(line)) console.log(`     target under 48 × 48 on ${where}: ${line}`);
+        smallSeen.add(line);
+      }
       const results = await new AxeBuilder({ page }).analyze();
       for (const found of results.violations) {
         const violation =
@@ -117,4 +123,29 @@ async function keepAriaTree(page: Page, where: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
   const tree = await page.locator('body').ariaSnapshot();
   writeFileSync(path.join(dir, `${where.replace(/[^a-z0-9]+/gi, '_').toLowerCase()}.yml`), tree + '\n');
+}
+
+/** A control the player can touch, smaller than Material's 48 × 48 target. */
+export interface SmallTarget {
+  name: string;
+  size: string;
+}
+
+/** The visible controls of the page whose box is under 48 points one way or the other. */
+export async function smallTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, input, textarea, [role="button"], [role="tab"], [role="radio"], [role="switch"], [role="checkbox"], [role="link"]',
+    );
+    const found: { name: string; size: string }[] = [];
+    for (const control of Array.from(controls)) {
+      if (control.closest('[aria-hidden="true"]')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width >= 47.5 && box.height >= 47.5) continue;
+      const name = (control.getAttribute('aria-label') ?? control.innerText ?? '').trim().slice(0, 40);
+      found.push({ name, size: `${Math.round(box.width)}×${Math.round(box.height)}` });
+    }
+    return found;
+  });
 }

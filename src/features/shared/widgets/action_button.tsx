@@ -57,6 +57,9 @@ export function ActionButton({ label, onPressed, icon, filled = true, expand = f
       onPress={enabled ? () => void press() : undefined}
       disabled={!enabled}
       accessibilityLabel={label}
+      aria-busy={busy}
+      // 40 points high as Material draws it, touched over 48 as Material asks.
+      hitSlop={BUTTON_HIT_SLOP}
       icon={
         icon && !busy
           ? ({ color }: { color: string }) => (
@@ -72,6 +75,8 @@ export function ActionButton({ label, onPressed, icon, filled = true, expand = f
     </Button>
   );
 }
+
+const BUTTON_HIT_SLOP = { top: 4, bottom: 4 } as const;
 
 const styles = StyleSheet.create({
   expanded: { alignSelf: 'stretch' },

@@ -49,6 +49,9 @@ import { AppTab, tabProvider } from './app_tab';
 
 const muted = argbToCss(Palette.muted);
 
+/** How far the navigation labels follow the phone's font scale, within the bar's fixed height. */
+const NAVIGATION_LABEL_MAX_SCALE = 1.3;
+
 /** Draws a navigation icon, outlined while its entry is not selected and filled while it is. */
 type NavigationIcon = (selected: boolean, color: string) => ReactElement;
 
@@ -258,6 +261,8 @@ const ShellNavigationBar = memo(function ShellNavigationBar({ state }: { state: 
         return (
           <Text
             numberOfLines={1}
+            // The bar's height is fixed; as Android's own bars do, its labels grow only so far.
+            maxFontSizeMultiplier={NAVIGATION_LABEL_MAX_SCALE}
             style={[
               look.label,
               styles.navigationLabel,
