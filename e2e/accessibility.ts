@@ -11,9 +11,9 @@ import { artifacts } from './harness';
 const failingImpacts = new Set(['serious', 'critical']);
 
 /**
- * Listed but not failing. A tile's label says more than its face shows and in the order a listener needs
- * ("Berth 4, Jory Wrack, level 5, Moss Court" for a face reading "DEEP  Lv 5  Jory Wrack"); it always holds
- * the name a player would say to pick it, which is what this check looks after.
+ * Listed, not failed. axe reads a control's face by joining the texts of its boxes without a space ("The
+ * TidepoolsHunt report") and counts text hidden from readers, so no tile drawn from several boxes can pass,
+ * whatever its label. Each tile's label holds the name shown on it, which a player would say to pick it.
  */
 const listedOnly = new Set(['label-content-name-mismatch']);
 
@@ -42,30 +42,32 @@ export function axeAudit(page: Page) {
   const failures: string[] = [];
   const smallSeen = new Set<string>();
   return {
-    async check(where: string): Promise<void> {
+    /** `fading`: texts are still fading in, so their colours are not yet what they will be. */
+    async check(where: string, { fading = false } = {}): Promise<void> {
       await keepAriaTree(page, where);
       for (const target of await smallTargets(page)) {
         const line = `"${target.name}" ${target.size}`;
         if (!smallSeen.has(line)) console.log(`     target under 48 × 48 on ${where}: ${line}`);
         smallSeen.add(line);
       }
-      const results = await new AxeBuilder({ page }).analyze();
+      const axe = new AxeBuilder({ page });
+      const results = await (fading ? axe.disableRules(['color-contrast']) : axe).analyze();
       for (const found of results.violations) {
-        const violation =
-          found.id === 'color-contrast'
-            ? { ...found, nodes: found.nodes.filter((node) => !isFixedShortfall(node)) }
-            : found;
-        if (violation.nodes.length < found.nodes.length) {
+        const nodes = found.nodes.filter(
+          (node) => !(found.id === 'color-contrast' && isFixedShortfall(node)),
+        );
+        const violation = { ...found, nodes };
+        if (nodes.length < found.nodes.length) {
           console.log(
-            `     axe ${where}: ${found.nodes.length - violation.nodes.length} fixed colour(s) short of 4.5:1`,
+            `     axe ${where}: ${found.nodes.length - nodes.length} fixed colour(s) short of 4.5:1, listed only`,
           );
         }
         if (violation.nodes.length === 0) continue;
-        const nodes = violation.nodes
+        const examples = violation.nodes
           .slice(0, 4)
           .map((node) => `${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ')}`)
           .join('\n        ');
-        const line = `${where}: [${violation.impact}] ${violation.id} (${violation.nodes.length}) ${violation.help}\n        ${nodes}`;
+        const line = `${where}: [${violation.impact}] ${violation.id} (${violation.nodes.length}) ${violation.help}\n        ${examples}`;
         // Printed as found, so a journey that stops early still shows what it saw.
         console.log(`     axe ${line}`);
         if (failingImpacts.has(violation.impact ?? '') && !listedOnly.has(violation.id)) failures.push(line);

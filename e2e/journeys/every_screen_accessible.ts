@@ -109,7 +109,7 @@ const journey: Journey = {
     await axe.check('report page, sealed');
     await page.getByText('Break the seal').click();
     await page.getByText('Done', { exact: true }).waitFor({ timeout: 15_000 });
-    await axe.check('report page, revealing');
+    await axe.check('report page, revealing', { fading: true });
     await page.waitForTimeout(3_500);
     await axe.check('report page, revealed');
     await page.getByText('Done', { exact: true }).click();

@@ -86,7 +86,7 @@ function EquippedTile({ item, label, onOpen }: EquippedTileProps) {
       onPress={item ? () => onOpen(item.id) : undefined}
       role={item ? 'button' : undefined}
       accessible
-      aria-label={label + ': ' + (item ? itemLabel(item) : 'Nothing')}
+      aria-label={label + ', ' + (item ? itemLabel(item) : 'Nothing')}
       style={({ pressed }) => [styles.card, styles.equippedTile, pressed && styles.pressed]}
     >
       <Text variant="labelSmall">{label.toUpperCase()}</Text>
@@ -140,7 +140,10 @@ function ItemTile({ item, width, onOpen }: { item: Item; width: number; onOpen: 
         {ItemArt.item(item, width, item.inForge)}
         {item.inForge ? (
           <View style={styles.anvilMark} pointerEvents="none">
-            <Text style={styles.anvilText}>ON THE ANVIL</Text>
+            {/* The tile's label says it. */}
+            <Text aria-hidden style={styles.anvilText}>
+              ON THE ANVIL
+            </Text>
           </View>
         ) : null}
       </View>

@@ -34,7 +34,11 @@ export function useItemSheet(): { showItemSheet: ShowItemSheet; itemSheet: React
   const { height } = useWindowDimensions();
   const showItemSheet = useCallback<ShowItemSheet>((itemId) => sheet.current?.present(itemId), []);
   const itemSheet = (
-    <GameSheet<string> ref={sheet} accessibilityLabel="Item" maxDynamicContentSize={height * MOST_OF_THE_SCREEN}>
+    <GameSheet<string>
+      ref={sheet}
+      accessibilityLabel="Item"
+      maxDynamicContentSize={height * MOST_OF_THE_SCREEN}
+    >
       {({ data }) => (
         <BottomSheetScrollView>
           {data === undefined ? null : <ItemSheet itemId={data} />}

@@ -57,12 +57,13 @@ export function ItemNamesText({ text, items, ...textProps }: ItemNamesTextProps)
 }
 
 /**
- * An item as a screen reader names it where its drawing stands for it: name, plus level, rarity, power,
- * and whether it is on the anvil. The rarity is said because its colour cannot be heard.
+ * An item as a screen reader names it where its drawing stands for it: name and plus level, power, rarity,
+ * and whether it is on the anvil; in the order a tile shows them, the rest after. The rarity is said
+ * because its colour cannot be heard.
  */
 export function itemLabel(item: Pick<Item, 'name' | 'rarity' | 'plus' | 'power' | 'inForge'>): string {
   const name = item.plus > 0 ? `${item.name} +${item.plus}` : item.name;
-  const parts = [name, Rarity.name(item.rarity), `${item.power} power`];
+  const parts = [name, `${item.power} power`, Rarity.name(item.rarity)];
   if (item.inForge) parts.push('on the anvil');
   return parts.join(', ');
 }

@@ -35,12 +35,15 @@ export function BerthTile({ berth, number, state, onOpen }: BerthTileProps) {
       borderless
       style={styles.touch}
     >
-      <OccupiedTile
-        berth={berth}
-        own={playerId === state.player?.id}
-        faction={state.faction(berth.factionId)}
-        activity={activityColor(berth.lastSeenAt, state.serverNow)}
-      />
+      {/* The label says all the face shows, in the order a listener needs it. */}
+      <View aria-hidden style={styles.face}>
+        <OccupiedTile
+          berth={berth}
+          own={playerId === state.player?.id}
+          faction={state.faction(berth.factionId)}
+          activity={activityColor(berth.lastSeenAt, state.serverNow)}
+        />
+      </View>
     </TouchableRipple>
   );
 }
@@ -96,6 +99,7 @@ BerthTile.tile = OccupiedTile;
 const styles = StyleSheet.create({
   box: { flex: 1, borderRadius: 12, borderWidth: 1 },
   touch: { flex: 1, borderRadius: 12 },
+  face: { flex: 1 },
   empty: { borderColor: argbToCss(Palette.line), alignItems: 'center', justifyContent: 'center' },
   unclaimed: { color: argbToCss(Palette.neutral), fontSize: 12 },
   occupied: { padding: 8 },

@@ -57,14 +57,14 @@ describe('what a reader hears of a berth', () => {
 describe('what a reader hears of an item whose drawing stands for it', () => {
   const item = { name: 'Boathook', rarity: 0, plus: 0, power: 6, inForge: false };
   it.each([
-    ['a plain item', item, 'Boathook, Common, 6 power'],
+    ['a plain item', item, 'Boathook, 6 power, Common'],
     [
       'a forged item on the anvil',
       { ...item, rarity: 2, plus: 2, power: 22, inForge: true },
-      'Boathook +2, Rare, 22 power, on the anvil',
+      'Boathook +2, 22 power, Rare, on the anvil',
     ],
     // The rarity's colour cannot be heard, so even one past the known rarities is named.
-    ['a rarity past the last', { ...item, rarity: 9 }, 'Boathook, Mythic, 6 power'],
+    ['a rarity past the last', { ...item, rarity: 9 }, 'Boathook, 6 power, Mythic'],
   ])('%s', (_, shown, label) => {
     expect(itemLabel(shown)).toBe(label);
   });
