@@ -66,8 +66,12 @@ const journey: Journey = {
     await page.getByText('Offensive or hateful').waitFor();
     await axe.check('report dialog');
     await screenshot(page, 'axe_report_dialog');
+    // Escape closes the dialog and leaves the sheet; sent, the report is announced as well as shown.
     await page.keyboard.press('Escape');
     await page.getByText('Offensive or hateful').waitFor({ state: 'detached' });
+    await page.getByText('Report name').filter({ visible: true }).first().click();
+    await page.getByRole('button', { name: 'Report', exact: true }).click();
+    await announced(page, 'Reported. A moderator will look at it.');
     await page.keyboard.press('Escape');
     await sheetClosed(page);
 
@@ -110,6 +114,8 @@ const journey: Journey = {
     await page.getByText('Break the seal').click();
     await page.getByText('Done', { exact: true }).waitFor({ timeout: 15_000 });
     await axe.check('report page, revealing', { fading: true });
+    // Whatever the hunt brought, its first beat is read out: a region holding more than a notice.
+    await announced(page, /^(?!Reported\.)\S/);
     await page.waitForTimeout(3_500);
     await axe.check('report page, revealed');
     await page.getByText('Done', { exact: true }).click();
@@ -119,6 +125,11 @@ const journey: Journey = {
     axe.verdict();
   },
 };
+
+/** `text` has appeared inside a region a screen reader watches and reads out as it changes. */
+async function announced(page: Page, text: string | RegExp): Promise<void> {
+  await page.locator('[aria-live="polite"]').filter({ hasText: text }).first().waitFor({ state: 'attached' });
+}
 
 function segment(page: Page, label: string) {
   return page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).first();
