@@ -107,7 +107,10 @@ export async function overflowingTexts(page: Page, excused: readonly string[] = 
       const wider = element.scrollWidth - element.clientWidth > 1;
       const taller = element.scrollHeight - element.clientHeight > 1;
       const ellipsis = style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth;
-      if (wider || taller || ellipsis) {
+      // Squeezed by its neighbours to a column a word or two letters wide, it breaks words letter by letter.
+      const text = (element.textContent ?? '').trim();
+      const squeezed = text.length > 3 && box.width < parseFloat(style.fontSize) * 1.5;
+      if (wider || taller || ellipsis || squeezed) {
         found.push({
           text: (element.textContent ?? '').trim().slice(0, 60),
           scroll: `${element.scrollWidth}×${element.scrollHeight}`,

@@ -317,8 +317,9 @@ const styles = StyleSheet.create({
   slots: { gap: 8 },
   slotRow: { flexDirection: 'row', alignItems: 'center', padding: 14 },
   slotBody: { flex: 1, marginLeft: 14 },
-  idle: { flexDirection: 'row', alignItems: 'center' },
-  idleTexts: { flex: 1, gap: 2, marginRight: 10 },
+  // The button moves under the texts once large text leaves them too little room beside it.
+  idle: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 10 },
+  idleTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 80, gap: 2, marginRight: 10 },
   openedRow: { borderRadius: 10 },
   openedContent: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10 },
   leading: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },

@@ -371,8 +371,9 @@ function useNotificationWiring(state: GameState | undefined): void {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: argbToCss(Palette.background) },
   header: { paddingHorizontal: 16, paddingBottom: 10 },
-  headerRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, marginRight: 8 },
+  // With large text the badge and the gear move to a second line rather than squeeze the name and level.
+  headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  name: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginRight: 8 },
   level: { color: muted, marginRight: 10 },
   centred: { justifyContent: 'center' },
   // The button's own padding lines its gear up with the strip's right edge.
