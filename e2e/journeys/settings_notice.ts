@@ -19,7 +19,8 @@ const journey: Journey = {
 
     await page.getByLabel('Settings', { exact: true }).first().click();
     await page.getByText('Your player id').click();
-    const notice = page.getByText('Player id copied. Include it when you write.');
+    // The bar itself: a screen reader's copy of the message is kept out of sight.
+    const notice = page.getByTestId('game-snackbar').getByText('Player id copied. Include it when you write.');
     await notice.waitFor();
     await screenshot(page, 'settings_notice');
     if (!(await isOnTop(notice))) throw new Error('the notice is covered by the sheet');

@@ -9,9 +9,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme } from '@/core/theme/app_theme';
+import { paperSettings } from '@/core/theme/paper_settings';
 import { FullScreenPageHost } from '@/features/shared/full_screen_page';
 import { GameSnackbar, notePress } from '@/features/shared/snack';
 
+import { installFocusRing } from './focus_ring';
 import { Gate } from './gate';
 import { makeQueryClient } from './query_client';
 import { useAppFocus } from './app_focus';
@@ -19,6 +21,7 @@ import { useAppFocus } from './app_focus';
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   document.title = 'Orvessa';
   document.documentElement.lang = 'en-US';
+  installFocusRing(document);
 }
 
 /** The application root: the state containers, the theme, and the gate as the only screen. */
@@ -38,7 +41,7 @@ export function OrvessaApp() {
         <QueryClientProvider client={queryClient}>
           {/* One store: the call layer corrects the clock and the snack bar is shown from outside React. */}
           <JotaiProvider store={getDefaultStore()}>
-            <PaperProvider theme={appTheme}>
+            <PaperProvider theme={appTheme} settings={paperSettings}>
               <BottomSheetModalProvider>
                 <StatusBar style="light" />
                 <Gate />

@@ -30,7 +30,7 @@ export function Problem({ message, onRetry }: ProblemProps) {
   return (
     <View style={styles.page}>
       <View style={[styles.column, styles.padded]}>
-        <MaterialCommunityIcons name="waves" size={48} color="#8E98A6" />
+        <MaterialCommunityIcons aria-hidden name="waves" size={48} color="#8E98A6" />
         <Text style={styles.message}>{message}</Text>
         <Button mode="contained" onPress={onRetry}>
           Try again

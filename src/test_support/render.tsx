@@ -11,6 +11,7 @@ import { makeQueryClient } from '@/app/query_client';
 import type { GameApi } from '@/core/net/game_api';
 import { playerChannelProvider } from '@/core/net/player_channel';
 import { appTheme } from '@/core/theme/app_theme';
+import { paperSettings } from '@/core/theme/paper_settings';
 import { ServerClock, serverClockProvider, type Instant } from '@/core/time/server_clock';
 import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_api';
 import { gameControllerProvider, gameStateKey } from '@/features/game/application/game_controller';
@@ -89,7 +90,7 @@ export function TestProviders({ containers, children }: { containers: TestContai
       <SafeAreaProvider initialMetrics={testSafeAreaMetrics}>
         <QueryClientProvider client={containers.queryClient}>
           <JotaiProvider store={containers.store}>
-            <PaperProvider theme={appTheme}>
+            <PaperProvider theme={appTheme} settings={paperSettings}>
               <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
             </PaperProvider>
           </JotaiProvider>

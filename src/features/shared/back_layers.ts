@@ -4,6 +4,8 @@
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
+import { useEscapeToClose } from './escape_key';
+
 /** The part of the browser's history that layers use; the window's own outside tests. */
 export interface BackHistory {
   pushState(data: unknown, unused: string): void;
@@ -80,8 +82,9 @@ export function installBackLayers(layers: BackLayers | null): void {
   appLayers = layers;
 }
 
-/** While `open`, Back in the browser calls `close`. */
+/** While `open`, Back in the browser, and Escape, call `close`. */
 export function useBackLayer(open: boolean, close: () => void): void {
+  useEscapeToClose(open, close);
   const latest = useRef(close);
   useEffect(() => {
     latest.current = close;

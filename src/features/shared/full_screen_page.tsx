@@ -6,6 +6,7 @@ import { BackHandler, StyleSheet } from 'react-native';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 
 import { backLayers } from './back_layers';
+import { useEscapeToClose } from './escape_key';
 
 /** The jotai store the pages live in: the app's own, from `useStore()`. */
 export type PageStore = ReturnType<typeof createStore>;
@@ -143,6 +144,8 @@ export function FullScreenPageHost() {
     while (steps.current.length < depth) steps.current.push(layers.open(() => popPage(store)));
     while (steps.current.length > depth) steps.current.pop()!();
   }, [depth, store]);
+  // On the web, Escape does what the back gesture does.
+  useEscapeToClose(open, () => popPage(store));
   return stack.map((page) => (
     <Animated.View
       key={page.id}

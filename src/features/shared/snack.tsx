@@ -1,6 +1,6 @@
 import { atom, getDefaultStore, useAtomValue } from 'jotai';
 import { useCallback } from 'react';
-import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Dimensions, Platform, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -110,27 +110,45 @@ export function GameSnackbar({ wrapperStyle }: GameSnackbarProps) {
     const current = snackStore.get(gameSnackAtom);
     if (current && current.id === id) snackStore.set(gameSnackAtom, { ...current, visible: false });
   }, [id]);
-  if (!snack) return null;
   return (
-    <Snackbar
-      // A new key drops the old bar at once, rather than animating one bar from message to message.
-      key={snack.id}
-      visible={snack.visible}
-      onDismiss={dismiss}
-      {...(snack.milliseconds === undefined ? {} : { duration: snack.milliseconds })}
-      wrapperStyle={[
-        snack.atTop ? { top: insets.top, bottom: undefined } : { bottom: covered ? 0 : floor },
-        wrapperStyle,
-      ]}
-      style={styles.bar}
-      testID="game-snackbar"
-    >
-      {snack.message}
-    </Snackbar>
+    <>
+      {Platform.OS === 'web' ? <SnackAnnouncer message={snack?.visible ? snack.message : ''} /> : null}
+      {snack ? (
+        <Snackbar
+          // A new key drops the old bar at once, rather than animating one bar from message to message.
+          key={snack.id}
+          visible={snack.visible}
+          onDismiss={dismiss}
+          {...(snack.milliseconds === undefined ? {} : { duration: snack.milliseconds })}
+          wrapperStyle={[
+            snack.atTop ? { top: insets.top, bottom: undefined } : { bottom: covered ? 0 : floor },
+            wrapperStyle,
+          ]}
+          style={styles.bar}
+          testID="game-snackbar"
+        >
+          {snack.message}
+        </Snackbar>
+      ) : null}
+    </>
+  );
+}
+
+/**
+ * A region the browser's reader watches from the start and that is never seen: a reader announces a change
+ * in a region it already knows, not one that arrives with its text, as each new bar does.
+ */
+function SnackAnnouncer({ message }: { message: string }) {
+  return (
+    <Text aria-live="polite" style={styles.unseen}>
+      {message}
+    </Text>
   );
 }
 
 const styles = StyleSheet.create({
   // The theme's small roundness suits the buttons; a floating bar reads better a little rounder.
   bar: { borderRadius: 4 },
+  // Out of sight but not out of the page: what is hidden from the eye is still read.
+  unseen: { position: 'absolute', left: -10000, width: 1, height: 1, overflow: 'hidden' },
 });

@@ -11,6 +11,7 @@ import { JobProgress, SectionHeader } from '@/features/shared/widgets';
 
 import { CharacterCard } from './character_card';
 import { useItemSheet, type ShowItemSheet } from './item_sheet';
+import { itemLabel } from './item_text';
 import { StatRow, trainableStats } from './training';
 
 const muted = argbToCss(Palette.muted);
@@ -83,7 +84,9 @@ function EquippedTile({ item, label, onOpen }: EquippedTileProps) {
     <Pressable
       disabled={!item}
       onPress={item ? () => onOpen(item.id) : undefined}
-      accessibilityRole={item ? 'button' : undefined}
+      role={item ? 'button' : undefined}
+      accessible
+      aria-label={label + ', ' + (item ? itemLabel(item) : 'Nothing')}
       style={({ pressed }) => [styles.card, styles.equippedTile, pressed && styles.pressed]}
     >
       <Text variant="labelSmall">{label.toUpperCase()}</Text>
@@ -125,7 +128,8 @@ function ItemTile({ item, width, onOpen }: { item: Item; width: number; onOpen: 
   return (
     <Pressable
       onPress={() => onOpen(item.id)}
-      accessibilityRole="button"
+      role="button"
+      aria-label={itemLabel(item)}
       style={({ pressed }) => [
         styles.tile,
         { width, height: width / TILE_ASPECT },
@@ -136,7 +140,10 @@ function ItemTile({ item, width, onOpen }: { item: Item; width: number; onOpen: 
         {ItemArt.item(item, width, item.inForge)}
         {item.inForge ? (
           <View style={styles.anvilMark} pointerEvents="none">
-            <Text style={styles.anvilText}>ON THE ANVIL</Text>
+            {/* The tile's label says it. */}
+            <Text aria-hidden style={styles.anvilText}>
+              ON THE ANVIL
+            </Text>
           </View>
         ) : null}
       </View>

@@ -34,7 +34,11 @@ export function useItemSheet(): { showItemSheet: ShowItemSheet; itemSheet: React
   const { height } = useWindowDimensions();
   const showItemSheet = useCallback<ShowItemSheet>((itemId) => sheet.current?.present(itemId), []);
   const itemSheet = (
-    <GameSheet<string> ref={sheet} maxDynamicContentSize={height * MOST_OF_THE_SCREEN}>
+    <GameSheet<string>
+      ref={sheet}
+      accessibilityLabel="Item"
+      maxDynamicContentSize={height * MOST_OF_THE_SCREEN}
+    >
       {({ data }) => (
         <BottomSheetScrollView>
           {data === undefined ? null : <ItemSheet itemId={data} />}
@@ -121,7 +125,7 @@ function ForgeQuoteView({ item, quote, state, onForge }: ForgeQuoteViewProps) {
   return (
     <View>
       <View style={styles.row}>
-        <MaterialCommunityIcons name="fire" size={20} color={argbToCss(Palette.gold)} />
+        <MaterialCommunityIcons aria-hidden name="fire" size={20} color={argbToCss(Palette.gold)} />
         <Text variant="titleMedium" style={styles.target}>
           {'Forge to +' + quote.target}
         </Text>

@@ -55,3 +55,15 @@ export type ItemNamesTextProps = Omit<StyledTextViewProps, 'pieces'> & {
 export function ItemNamesText({ text, items, ...textProps }: ItemNamesTextProps): ReactElement {
   return <StyledTextView pieces={withItemNames(text, items)} {...textProps} />;
 }
+
+/**
+ * An item as a screen reader names it where its drawing stands for it: name and plus level, power, rarity,
+ * and whether it is on the anvil; in the order a tile shows them, the rest after. The rarity is said
+ * because its colour cannot be heard.
+ */
+export function itemLabel(item: Pick<Item, 'name' | 'rarity' | 'plus' | 'power' | 'inForge'>): string {
+  const name = item.plus > 0 ? `${item.name} +${item.plus}` : item.name;
+  const parts = [name, `${item.power} power`, Rarity.name(item.rarity)];
+  if (item.inForge) parts.push('on the anvil');
+  return parts.join(', ');
+}

@@ -38,7 +38,7 @@ export function StatRow({ stat, player, city }: StatRowProps) {
   const cost = player.trainCosts.get(stat.key) ?? 0;
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons name={stat.icon} size={24} color={argbToCss(Palette.muted)} />
+      <MaterialCommunityIcons aria-hidden name={stat.icon} size={24} color={argbToCss(Palette.muted)} />
       <View style={styles.text}>
         <Text variant="titleMedium">{`${stat.name}  ${level}`}</Text>
         <Text style={styles.effect}>{stat.effect}</Text>

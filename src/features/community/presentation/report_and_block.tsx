@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, RadioButton, TextInput } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Button, Dialog, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { GameError } from '@/core/net/game_error';
 import { Palette, argbToCss } from '@/core/theme/palette';
 import { useGameController, useGameState } from '@/features/game/application/game_controller';
 import type { GameState } from '@/features/game/domain/game_state';
 import { useBackLayer } from '@/features/shared/back_layers';
+import { spaceSelects } from '@/features/shared/keyboard_press';
 import { showGameError, showSnack } from '@/features/shared/snack';
 import { useMountedRef } from '@/features/shared/use_mounted';
 
@@ -122,11 +124,16 @@ function ReportDialog({ name, onCancel, onReport }: ReportDialogProps) {
         <Dialog.Title>{'Report ' + name}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <RadioButton.Group value={reason} onValueChange={(value) => setReason(value as ReportReason)}>
+            <View role="radiogroup" aria-label="Reason">
               {reportReasons.map(({ reason: key, label }) => (
-                <RadioButton.Item key={key} value={key} label={label} mode="android" style={styles.reason} />
+                <ReasonChoice
+                  key={key}
+                  label={label}
+                  checked={key === reason}
+                  onPress={() => setReason(key)}
+                />
               ))}
-            </RadioButton.Group>
+            </View>
             <TextInput
               mode="outlined"
               label={DETAILS_LABEL}
@@ -148,6 +155,35 @@ function ReportDialog({ name, onCancel, onReport }: ReportDialogProps) {
         </Dialog.Actions>
       </Dialog>
     </Portal>
+  );
+}
+
+/**
+ * One reason to choose. Paper's radio row is a control inside a control whose checked state the web does
+ * not hear; this row is one radio that says whether it is checked, and draws its circle.
+ */
+function ReasonChoice({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      role="radio"
+      aria-checked={checked}
+      aria-label={label}
+      {...spaceSelects(onPress)}
+      style={styles.reason}
+    >
+      <View style={styles.reasonRow}>
+        <Text variant="bodyLarge" style={styles.reasonLabel}>
+          {label}
+        </Text>
+        <MaterialCommunityIcons
+          aria-hidden
+          name={checked ? 'radiobox-marked' : 'radiobox-blank'}
+          size={24}
+          color={argbToCss(checked ? Palette.gold : Palette.muted)}
+        />
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -228,7 +264,9 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: argbToCss(Palette.card) },
   scrollArea: { paddingHorizontal: 0, borderColor: argbToCss(Palette.line) },
   content: { paddingHorizontal: 12, paddingVertical: 8 },
-  reason: { paddingVertical: 4 },
+  reason: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  reasonRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  reasonLabel: { flex: 1 },
   details: { marginTop: 8, marginHorizontal: 12, marginBottom: 4 },
   report: { paddingHorizontal: 8 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },

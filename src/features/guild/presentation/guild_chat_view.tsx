@@ -85,7 +85,7 @@ export function GuildChatView({ guild }: GuildChatViewProps) {
     }
   };
 
-  const messageSheet = useActionSheet<ChatMessage>((message, close) => (
+  const messageSheet = useActionSheet<ChatMessage>('Message', (message, close) => (
     <SheetBody title={message.mine ? 'Your message' : message.author}>
       {message.mine ? (
         <SheetRow

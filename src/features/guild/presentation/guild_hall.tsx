@@ -66,7 +66,7 @@ export function MyGuild({ state, guild }: { state: GameState; guild: Guild }) {
         : controller.setGuildRole(member.playerId, action.value),
     );
   };
-  const memberSheet = useActionSheet<string>((playerId, close) => (
+  const memberSheet = useActionSheet<string>('Member', (playerId, close) => (
     <MemberSheet
       playerId={playerId}
       guild={guild}
@@ -225,7 +225,7 @@ function SettingsDialog({ guild, onClose }: { guild: Guild; onClose: () => void 
 export function Chip({ icon, label }: { icon: IconName; label: string }) {
   return (
     <View style={styles.chip}>
-      <MaterialCommunityIcons name={icon} size={14} color={muted} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={14} color={muted} />
       <Text numberOfLines={1} ellipsizeMode="tail" style={styles.chipLabel}>
         {label}
       </Text>
@@ -242,7 +242,7 @@ export function TreasuryCard({ state, guild }: { state: GameState; guild: Guild 
     <Card mode="outlined" style={appTheme.components.card}>
       <View style={styles.cardBody}>
         <View style={styles.treasuryRow}>
-          <MaterialCommunityIcons name="bank" size={22} color={argbToCss(Palette.coin)} />
+          <MaterialCommunityIcons aria-hidden name="bank" size={22} color={argbToCss(Palette.coin)} />
           <Text variant="titleMedium" style={styles.treasury}>
             {'Treasury  ' + formatAmount(guild.treasury) + ' gold'}
           </Text>

@@ -44,7 +44,7 @@ export function GuildScreen() {
             icon: ({ size, color }: { size: number; color: string }) => (
               // The badge sits over the icon's corner; the room beside it keeps it off the label.
               <View style={unread >= 1 ? styles.badgeRoom : undefined}>
-                <MaterialCommunityIcons name="forum-outline" size={size} color={color} />
+                <MaterialCommunityIcons aria-hidden name="forum-outline" size={size} color={color} />
                 {unread >= 1 ? (
                   <Badge size={14} style={styles.badge}>
                     {String(unread)}

@@ -17,7 +17,11 @@ import type { IconName } from '@/features/shared/widgets';
  * `sheet` must be placed in that screen's tree, under the app's bottom-sheet host. The content is drawn by
  * `render` at every render of the screen, so it follows the current state while it is open.
  */
-export function useActionSheet<T>(render: (data: T, close: () => void) => ReactNode): {
+export function useActionSheet<T>(
+  /** What the sheet is about, as a screen reader names it. */
+  accessibilityLabel: string,
+  render: (data: T, close: () => void) => ReactNode,
+): {
   open: (data: T) => void;
   close: () => void;
   sheet: ReactElement;
@@ -26,7 +30,7 @@ export function useActionSheet<T>(render: (data: T, close: () => void) => ReactN
   const close = useCallback(() => modal.current?.dismiss(), []);
   const open = useCallback((data: T) => modal.current?.present(data), []);
   const sheet = (
-    <GameSheet<T> ref={modal}>
+    <GameSheet<T> ref={modal} accessibilityLabel={accessibilityLabel}>
       {({ data }) => <BottomSheetView>{data === undefined ? null : render(data, close)}</BottomSheetView>}
     </GameSheet>
   );
@@ -65,7 +69,7 @@ export function SheetRow({ icon, label, color, onPress }: SheetRowProps) {
       style={styles.row}
     >
       <View style={styles.rowContent}>
-        <MaterialCommunityIcons name={icon} size={22} color={css} />
+        <MaterialCommunityIcons aria-hidden name={icon} size={22} color={css} />
         <Text style={[styles.rowLabel, { color: css }]}>{label}</Text>
       </View>
     </TouchableRipple>

@@ -72,8 +72,9 @@ export function MemberTile({ member, state, onOpen }: MemberTileProps) {
     <TouchableRipple
       onPress={own ? undefined : () => onOpen(member.playerId)}
       disabled={own}
-      accessibilityRole={own ? undefined : 'button'}
-      accessibilityLabel={member.name}
+      role={own ? undefined : 'button'}
+      // What the row shows, in its order, the rank in words.
+      aria-label={memberLabel(member, own)}
       style={styles.tile}
     >
       <View style={styles.row}>
@@ -84,7 +85,7 @@ export function MemberTile({ member, state, onOpen }: MemberTileProps) {
           ]}
         />
         <View style={styles.text}>
-          <Text numberOfLines={1} ellipsizeMode="tail">
+          <Text numberOfLines={2} ellipsizeMode="tail">
             {member.name + (own ? ' (you)' : '')}
           </Text>
           <Text style={styles.subtitle}>
@@ -95,6 +96,17 @@ export function MemberTile({ member, state, onOpen }: MemberTileProps) {
       </View>
     </TouchableRipple>
   );
+}
+
+/** "Dervla Inchley, Level 5, 1,200 renown, Officer". */
+export function memberLabel(member: GuildMember, own: boolean): string {
+  const parts = [
+    member.name + (own ? ' (you)' : ''),
+    'Level ' + member.level,
+    formatAmount(member.renown) + ' renown',
+  ];
+  if (member.role !== 'member') parts.push(member.role[0].toUpperCase() + member.role.slice(1));
+  return parts.join(', ');
 }
 
 interface MemberSheetProps {

@@ -17,7 +17,7 @@ import { SealCard } from '@/features/reports/presentation/seal_card';
 import { huntViewProvider, tabProvider, type AppTab } from '@/features/shell/presentation/app_tab';
 import { PullToRefreshScroll } from '@/features/shared/pull_to_refresh';
 import { useMountedRef } from '@/features/shared/use_mounted';
-import { Ago, JobProgress, SectionHeader, type IconName } from '@/features/shared/widgets';
+import { JobProgress, SectionHeader, useAgo, type IconName } from '@/features/shared/widgets';
 import { TideCard } from '@/features/war/presentation/tide_card';
 
 const muted = argbToCss(Palette.muted);
@@ -135,7 +135,7 @@ export function RevengeCard({ state }: RevengeCardProps) {
   };
   return (
     <View style={styles.revengeCard}>
-      <MaterialCommunityIcons name="gavel" size={24} color={argbToCss(Palette.gold)} />
+      <MaterialCommunityIcons aria-hidden name="gavel" size={24} color={argbToCss(Palette.gold)} />
       <Text
         style={styles.revengeText}
       >{`Revenge is open on ${revengeNames(state.pvp?.revenge ?? [])}.`}</Text>
@@ -219,6 +219,7 @@ export function SlotCard({ state, slot }: SlotCardProps) {
     <Card mode="outlined" style={appTheme.components.card}>
       <View style={styles.slotRow}>
         <MaterialCommunityIcons
+          aria-hidden
           name={look.icon}
           size={26}
           color={argbToCss(job ? Palette.gold : Palette.muted)}
@@ -261,11 +262,13 @@ interface OpenedRowProps {
 function OpenedRow({ report, state }: OpenedRowProps) {
   const store = useStore();
   const item = state.reportItem(report);
+  const ago = useAgo(report.createdAt);
   return (
     <TouchableRipple
       onPress={() => void openReport(store, report)}
-      accessibilityRole="button"
-      accessibilityLabel={`${kindLabel(report.kind)}: ${report.title}`}
+      role="button"
+      // In the order the row shows them, as on a seal card.
+      aria-label={`${report.title}, ${kindLabel(report.kind)}, ${ago}`}
       style={styles.openedRow}
     >
       <View style={styles.openedContent}>
@@ -273,14 +276,14 @@ function OpenedRow({ report, state }: OpenedRowProps) {
           {item ? (
             ItemArt.item(item, 36)
           ) : (
-            <MaterialCommunityIcons name={kindIcon(report.kind)} size={24} color={muted} />
+            <MaterialCommunityIcons aria-hidden name={kindIcon(report.kind)} size={24} color={muted} />
           )}
         </View>
         <View style={styles.openedTexts}>
           <ReportTitle report={report} />
           <Text style={styles.mutedText}>{kindLabel(report.kind)}</Text>
         </View>
-        <Ago at={report.createdAt} style={styles.mutedText} />
+        <Text style={styles.mutedText}>{ago}</Text>
       </View>
     </TouchableRipple>
   );
@@ -307,8 +310,9 @@ const styles = StyleSheet.create({
   slots: { gap: 8 },
   slotRow: { flexDirection: 'row', alignItems: 'center', padding: 14 },
   slotBody: { flex: 1, marginLeft: 14 },
-  idle: { flexDirection: 'row', alignItems: 'center' },
-  idleTexts: { flex: 1, gap: 2, marginRight: 10 },
+  // The button moves under the texts once large text leaves them too little room beside it.
+  idle: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 10 },
+  idleTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 80, gap: 2, marginRight: 10 },
   openedRow: { borderRadius: 10 },
   openedContent: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10 },
   leading: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },

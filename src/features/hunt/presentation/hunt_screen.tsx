@@ -41,7 +41,7 @@ export function HuntScreen() {
             showSelectedCheck: false,
             icon: ({ size, color }: { size: number; color: string }) => (
               <View>
-                <MaterialCommunityIcons name="kabaddi" size={size} color={color} />
+                <MaterialCommunityIcons aria-hidden name="kabaddi" size={size} color={color} />
                 {waiting >= 1 ? (
                   <Badge size={14} style={styles.badge}>
                     {String(waiting)}
@@ -89,7 +89,7 @@ function Vitals({ player, serverNow }: { player: Player; serverNow: Instant }) {
   return (
     <View style={styles.card}>
       <View style={styles.row}>
-        <MaterialCommunityIcons name="lightning-bolt" size={20} color={argbToCss(Palette.gold)} />
+        <MaterialCommunityIcons aria-hidden name="lightning-bolt" size={20} color={argbToCss(Palette.gold)} />
         <Text variant="titleMedium" style={styles.power}>
           {player.power + ' power'}
         </Text>
@@ -188,7 +188,7 @@ function Odds({ odds }: { odds: readonly number[] }) {
 function Pill({ text }: { text: string }) {
   return (
     <View style={styles.pill}>
-      <MaterialCommunityIcons name="timer-sand" size={14} color={muted} />
+      <MaterialCommunityIcons aria-hidden name="timer-sand" size={14} color={muted} />
       <Text style={styles.pillText}>{text}</Text>
     </View>
   );
@@ -197,7 +197,7 @@ function Pill({ text }: { text: string }) {
 function Stat({ icon, color, text }: { icon: IconName; color: number; text: string }) {
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons name={icon} size={15} color={argbToCss(color)} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={15} color={argbToCss(color)} />
       <Text style={styles.statText}>{text}</Text>
     </View>
   );

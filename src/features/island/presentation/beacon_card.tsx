@@ -47,7 +47,7 @@ export function BeaconCard({ state, island }: BeaconCardProps) {
     <Card mode="outlined" style={appTheme.components.card}>
       <View style={styles.body}>
         <View style={styles.header}>
-          <MaterialCommunityIcons name="fire" size={22} color={argbToCss(Palette.gold)} />
+          <MaterialCommunityIcons aria-hidden name="fire" size={22} color={argbToCss(Palette.gold)} />
           <Text variant="titleMedium" style={styles.title}>
             {'The Beacon  ·  level ' + island.beaconLevel}
           </Text>
@@ -86,6 +86,8 @@ const styles = StyleSheet.create({
   title: { marginLeft: 8, flex: 1 },
   muted: { color: argbToCss(Palette.muted) },
   meter: { marginTop: 14 },
-  gifts: { flexDirection: 'row', gap: 8, marginTop: 14 },
-  gift: { flex: 1 },
+  // Three to a row while their amounts fit; with large text a button takes the room its amount needs and
+  // the row wraps, as a button's label stays on one line.
+  gifts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
+  gift: { flexGrow: 1, flexBasis: 'auto', minWidth: '28%' },
 });

@@ -29,7 +29,7 @@ export function BuildingCard({ building, state, builderBusy }: BuildingCardProps
     <Card mode="outlined" style={appTheme.components.card}>
       <View style={styles.body}>
         <View style={styles.header}>
-          <Text variant="titleMedium" numberOfLines={1} style={styles.name}>
+          <Text variant="titleMedium" style={styles.name}>
             {building.name}
           </Text>
           <Text style={styles.muted}>{level > 0 ? 'Level ' + level : 'Not built'}</Text>

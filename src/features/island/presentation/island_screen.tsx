@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
@@ -28,6 +29,7 @@ export function specialtyLabel(specialty: string): string {
 }
 
 const BERTH_COLUMNS = 3;
+const GRID_GAP = 8;
 
 /**
  * The Island tab: the island the player lives on, its Beacon, the neighbours on its twelve berths, the
@@ -94,7 +96,7 @@ function IslandWhereabouts({ state, island }: { state: GameState; island: Island
   const region = state.region(island.regionId);
   return (
     <View style={styles.whereabouts}>
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.muted, styles.where]}>
+      <Text style={[styles.muted, styles.where]}>
         {'Off ' + (region?.name ?? island.regionId) + '  ·  ' + specialtyLabel(island.specialty)}
       </Text>
       <FactionBadge faction={state.faction(region?.controller ?? null)} compact />
@@ -110,19 +112,29 @@ interface BerthGridProps {
 
 /** The berths in rows of three, in the server's order; a short last row keeps the tiles' width. */
 function BerthGrid({ berths, state, onOpen }: BerthGridProps) {
+  // A tile is a little wider than high, and grows taller when large text needs the room.
+  const [width, setWidth] = useState(0);
+  const cellHeight = Math.max(0, (width - (BERTH_COLUMNS - 1) * GRID_GAP) / BERTH_COLUMNS / 1.05);
   const rows: Berth[][] = [];
   for (let start = 0; start < berths.length; start += BERTH_COLUMNS) {
     rows.push(berths.slice(start, start + BERTH_COLUMNS));
   }
   return (
-    <View style={styles.grid}>
+    <View style={styles.grid} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       {rows.map((row, rowIndex) => (
         <View key={rowIndex} style={styles.gridRow}>
           {Array.from({ length: BERTH_COLUMNS }, (_, column) => {
             const berth = row[column];
             return (
-              <View key={column} style={styles.cell}>
-                {berth ? <BerthTile berth={berth} state={state} onOpen={onOpen} /> : null}
+              <View key={column} style={[styles.cell, { minHeight: cellHeight }]}>
+                {berth ? (
+                  <BerthTile
+                    berth={berth}
+                    number={rowIndex * BERTH_COLUMNS + column + 1}
+                    state={state}
+                    onOpen={onOpen}
+                  />
+                ) : null}
               </View>
             );
           })}
@@ -138,9 +150,9 @@ const styles = StyleSheet.create({
   muted: { color: muted },
   whereabouts: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 14 },
   where: { flex: 1, marginRight: 10 },
-  grid: { gap: 8 },
-  gridRow: { flexDirection: 'row', gap: 8 },
-  cell: { flex: 1, aspectRatio: 1.05 },
+  grid: { gap: GRID_GAP },
+  gridRow: { flexDirection: 'row', gap: GRID_GAP },
+  cell: { flex: 1 },
   gap: { marginBottom: 8 },
   job: { padding: 16 },
 });

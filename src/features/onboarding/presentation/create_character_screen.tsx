@@ -7,6 +7,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { Palette, argbToCss, withOpacity } from '@/core/theme/palette';
 import { useGameController } from '@/features/game/application/game_controller';
 import type { Faction, GameState } from '@/features/game/domain/game_state';
+import { spaceSelects } from '@/features/shared/keyboard_press';
 import { ActionButton, SectionHeader } from '@/features/shared/widgets';
 
 /** The longest name the field takes. */
@@ -77,16 +78,18 @@ export function CreateCharacterScreen({ state }: CreateCharacterScreenProps) {
       <Text variant="labelSmall" style={styles.counter}>{`${name.length}/${NAME_MAX_LENGTH}`}</Text>
 
       <SectionHeader title="Your allegiance" />
-      {factions.map((faction, index) => (
-        <View key={faction.id} style={styles.cardGap}>
-          <FactionCard
-            faction={faction}
-            selected={faction.id === selectedFactionId}
-            outnumbered={index === outnumbered}
-            onSelect={() => setSelectedFactionId(faction.id)}
-          />
-        </View>
-      ))}
+      <View role="radiogroup" aria-label="Your allegiance">
+        {factions.map((faction, index) => (
+          <View key={faction.id} style={styles.cardGap}>
+            <FactionCard
+              faction={faction}
+              selected={faction.id === selectedFactionId}
+              outnumbered={index === outnumbered}
+              onSelect={() => setSelectedFactionId(faction.id)}
+            />
+          </View>
+        ))}
+      </View>
 
       <View style={styles.buttonGap}>
         <ActionButton label="Wash ashore" onPressed={washAshore} filled expand />
@@ -136,8 +139,10 @@ function FactionCard({ faction, selected, outnumbered, onSelect }: FactionCardPr
   return (
     <TouchableRipple
       onPress={onSelect}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      role="radio"
+      aria-checked={selected}
+      {...spaceSelects(onSelect)}
+      aria-label={faction.name + ', ' + standing.replaceAll('  ·  ', ', ')}
       borderless
       style={[
         styles.card,

@@ -48,7 +48,7 @@ export function useNeighbourSheet(): {
   );
 
   const neighbourSheet = (
-    <GameSheet<string> ref={sheet} onDismiss={closed}>
+    <GameSheet<string> ref={sheet} onDismiss={closed} accessibilityLabel="Neighbour">
       {({ data }) => (
         <BottomSheetView>
           {data === undefined ? null : (

@@ -95,7 +95,7 @@ function RivalCards({ rivals, state, busy }: { rivals: readonly Rival[]; state: 
 export function RenownCard({ state }: { state: GameState }) {
   return (
     <View style={[styles.card, styles.row]}>
-      <MaterialCommunityIcons name="trophy" size={28} color={gold} />
+      <MaterialCommunityIcons aria-hidden name="trophy" size={28} color={gold} />
       <View style={styles.renownText}>
         <Text variant="titleMedium">{formatAmount(state.player?.renown ?? 0) + ' renown'}</Text>
         <MutedText small>
@@ -122,7 +122,12 @@ export function IncomingAlert({ state }: { state: GameState }) {
         const raid = attack.kind === 'raid';
         return (
           <View key={index} style={[styles.row, styles.alertRow]}>
-            <MaterialCommunityIcons name={raid ? 'sail-boat' : 'kabaddi'} size={20} color={danger} />
+            <MaterialCommunityIcons
+              aria-hidden
+              name={raid ? 'sail-boat' : 'kabaddi'}
+              size={20}
+              color={danger}
+            />
             <Text style={styles.alertText} numberOfLines={2}>
               {raid ? 'Raiders from ' + attack.attacker : attack.attacker + ' wants a duel'}
             </Text>
@@ -203,6 +208,8 @@ export function FightRow({ record }: { record: FightRecord }) {
   return (
     <View style={[styles.row, styles.fightRow]}>
       <MaterialCommunityIcons
+        role="img"
+        aria-label={record.youWon ? 'Won' : 'Lost'}
         name={record.youWon ? 'check-circle' : 'close-circle'}
         size={18}
         color={argbToCss(record.youWon ? Palette.good : Palette.danger)}

@@ -152,7 +152,13 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
   const topBar = useMemo(
     () => (
       <Appbar.Header style={styles.topBar} elevated={false}>
-        <Appbar.BackAction onPress={close} color={argbToCss(Palette.text)} />
+        {/* Paper's back action draws its arrow as an unnamed image on the web; this one hides it. */}
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={close}
+          color={argbToCss(Palette.text)}
+        />
       </Appbar.Header>
     ),
     [close],

@@ -129,13 +129,16 @@ export function Revealed({ report, body, item, levelsGained, reveal, onNext, onD
         </Text>
         <ReportTitle report={report} variant="headlineSmall" textAlign="center" />
       </View>
-      {pieces.map((piece) =>
-        reached(piece.laidFrom) ? (
-          <Beat key={piece.key} reveal={reveal} interval={piece.interval}>
-            {piece.content()}
-          </Beat>
-        ) : null,
-      )}
+      {/* A reader hears each beat as it is laid down, in the order the page shows them. */}
+      <View aria-live="polite" style={styles.beats}>
+        {pieces.map((piece) =>
+          reached(piece.laidFrom) ? (
+            <Beat key={piece.key} reveal={reveal} interval={piece.interval}>
+              {piece.content()}
+            </Beat>
+          ) : null,
+        )}
+      </View>
       <Animated.View style={[styles.buttons, buttons]}>
         {buttonsLaid ? (
           <>
@@ -261,6 +264,7 @@ function OutcomeBadge({ outcome }: { outcome: Outcome }) {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 32, gap: 18 },
   header: { alignItems: 'center', gap: 6, marginBottom: 6 },
+  beats: { gap: 18 },
   centred: { textAlign: 'center' },
   beat: { alignItems: 'stretch' },
   badge: { alignSelf: 'center', borderWidth: 1, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 6 },

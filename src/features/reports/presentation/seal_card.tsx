@@ -26,8 +26,9 @@ export function SealCard({ report }: SealCardProps) {
       {/* The ripple sits inside the card, which clips it to the rounded corners. */}
       <TouchableRipple
         onPress={() => void openReport(store, report)}
-        accessibilityRole="button"
-        accessibilityLabel={`${kindLabel(report.kind)}: ${report.title}`}
+        role="button"
+        // In the order the card shows them, so the label holds what is read off the card.
+        aria-label={`${report.title}, ${kindLabel(report.kind)}`}
       >
         <View style={styles.row}>
           <WaxSeal icon={kindIcon(report.kind)} size={44} breaking={false} />
@@ -35,7 +36,7 @@ export function SealCard({ report }: SealCardProps) {
             <ReportTitle report={report} variant="titleMedium" textAlign="left" />
             <Text style={{ color: muted }}>{kindLabel(report.kind)}</Text>
           </View>
-          <MaterialCommunityIcons name="chevron-right" size={24} color={muted} />
+          <MaterialCommunityIcons aria-hidden name="chevron-right" size={24} color={muted} />
         </View>
       </TouchableRipple>
     </Card>

@@ -25,9 +25,9 @@ export function Sealed({ report, breaking, onBreak }: SealedProps) {
       <Pressable
         onPress={press}
         disabled={breaking}
-        accessibilityRole="button"
-        accessibilityLabel="Wax seal"
-        accessibilityState={{ disabled: breaking, busy: breaking }}
+        // The button beneath does the same and says so; a reader and the keyboard meet it once, there.
+        aria-hidden
+        tabIndex={-1}
         style={styles.seal}
       >
         <WaxSeal icon={kindIcon(report.kind)} size={132} breaking={breaking} breakable />

@@ -68,8 +68,15 @@ export function Spoils({ body }: SpoilsProps) {
   );
 }
 
+/** A chip's bare amount leaves its icon to say what it counts; a reader is told the resource's name. */
+function iconName(chip: SpoilChip): string | null {
+  if (/[a-z]/i.test(chip.text.replace(/\d[kmb]\b/gi, ''))) return null;
+  return Object.values(resourceLook).find((look) => look.icon === chip.icon)?.name ?? null;
+}
+
 function Chip({ chip }: { chip: SpoilChip }) {
   const color = argbToCss(chip.color);
+  const named = iconName(chip);
   return (
     <View
       style={[
@@ -80,7 +87,12 @@ function Chip({ chip }: { chip: SpoilChip }) {
         },
       ]}
     >
-      <MaterialCommunityIcons name={chip.icon} size={16} color={color} />
+      <MaterialCommunityIcons
+        {...(named ? { role: 'img' as const, 'aria-label': named } : { 'aria-hidden': true })}
+        name={chip.icon}
+        size={16}
+        color={color}
+      />
       <Text style={[styles.text, { color }]}>{chip.text}</Text>
     </View>
   );

@@ -211,7 +211,7 @@ export function WaxSeal({ icon, size, breaking, breakable = false }: WaxSealProp
           )}
         </View>
         <View style={styles.glyph}>
-          <MaterialCommunityIcons name={icon} size={size * 0.42} color={glyphColor} />
+          <MaterialCommunityIcons aria-hidden name={icon} size={size * 0.42} color={glyphColor} />
         </View>
       </Animated.View>
     </View>

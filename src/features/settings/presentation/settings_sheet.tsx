@@ -61,7 +61,7 @@ export function SettingsSheet() {
   }, []);
 
   return (
-    <GameSheet ref={sheet} snapPoints={snapPoints} enableDynamicSizing={false}>
+    <GameSheet ref={sheet} accessibilityLabel="Settings" snapPoints={snapPoints} enableDynamicSizing={false}>
       <SettingsContent />
     </GameSheet>
   );
@@ -178,7 +178,7 @@ function PlayerIdRow({ playerId, open }: { playerId: string; open: MountedRef })
       accessibilityRole="button"
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name="card-account-details-outline" size={24} color={muted} />
+      <MaterialCommunityIcons aria-hidden name="card-account-details-outline" size={24} color={muted} />
       <View style={[styles.rowText, styles.idText]}>
         <Text variant="titleMedium">Your player id</Text>
         <Text selectable style={styles.id}>

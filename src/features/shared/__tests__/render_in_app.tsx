@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '@/core/theme/app_theme';
+import { paperSettings } from '@/core/theme/paper_settings';
 import {
   ServerClock,
   instantFromMilliseconds,
@@ -28,7 +29,9 @@ export async function renderInApp(ui: ReactElement) {
   store.set(serverClockProvider, new ServerClock());
   return renderAsync(
     <StoreProvider store={store}>
-      <PaperProvider theme={appTheme}>{ui}</PaperProvider>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
+        {ui}
+      </PaperProvider>
     </StoreProvider>,
   );
 }

@@ -42,6 +42,7 @@ export function ChronicleList({ entries, state, emptyText }: ChronicleListProps)
           <View style={styles.leading}>
             {entryItem(entry) ?? (
               <MaterialCommunityIcons
+                aria-hidden
                 name={iconForEntry(entry)}
                 size={16}
                 color={muted}

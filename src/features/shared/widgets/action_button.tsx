@@ -57,9 +57,14 @@ export function ActionButton({ label, onPressed, icon, filled = true, expand = f
       onPress={enabled ? () => void press() : undefined}
       disabled={!enabled}
       accessibilityLabel={label}
+      aria-busy={busy}
+      // 40 points high as Material draws it, touched over 48 as Material asks.
+      hitSlop={BUTTON_HIT_SLOP}
       icon={
         icon && !busy
-          ? ({ color }: { color: string }) => <MaterialCommunityIcons name={icon} size={18} color={color} />
+          ? ({ color }: { color: string }) => (
+              <MaterialCommunityIcons aria-hidden name={icon} size={18} color={color} />
+            )
           : undefined
       }
       textColor={filled ? undefined : appTheme.components.outlinedButton.textColor}
@@ -70,6 +75,8 @@ export function ActionButton({ label, onPressed, icon, filled = true, expand = f
     </Button>
   );
 }
+
+const BUTTON_HIT_SLOP = { top: 4, bottom: 4 } as const;
 
 const styles = StyleSheet.create({
   expanded: { alignSelf: 'stretch' },

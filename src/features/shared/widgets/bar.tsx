@@ -7,17 +7,22 @@ interface BarProps {
   fraction: number;
   /** ARGB colour of the filled part. */
   color: number;
+  /** What the bar measures, as a screen reader names it. */
+  label: string;
 }
 
 /** A thin progress bar on the line-coloured track, shared by meters and job progress. */
-export function Bar({ fraction, color }: BarProps) {
+export function Bar({ fraction, color, label }: BarProps) {
   const filled = clampFraction(fraction);
   return (
     <View
       style={styles.track}
       accessible
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(filled * 100) }}
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(filled * 100)}
     >
       <View style={[styles.fill, { width: `${filled * 100}%`, backgroundColor: argbToCss(color) }]} />
     </View>

@@ -67,7 +67,13 @@ const CostPart = memo(function CostPart({ kind, text, textColor }: CostPartProps
   const look = resourceLook[kind];
   return (
     <View style={styles.part}>
-      <MaterialCommunityIcons name={look.icon} size={14} color={argbToCss(look.color)} />
+      <MaterialCommunityIcons
+        role="img"
+        aria-label={look.name}
+        name={look.icon}
+        size={14}
+        color={argbToCss(look.color)}
+      />
       <Text style={[styles.amount, { color: argbToCss(textColor) }]}>{text}</Text>
     </View>
   );

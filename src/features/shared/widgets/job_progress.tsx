@@ -39,7 +39,7 @@ export function JobProgress({ job, state, color }: JobProgressProps) {
         />
         <JobTimeLeft job={job} />
       </View>
-      <JobBar job={job} color={color} />
+      <JobBar job={job} color={color} label={job.label} />
     </View>
   );
 }
@@ -49,9 +49,9 @@ function JobTimeLeft({ job }: { job: Job }) {
   return <Text style={styles.remaining}>{remainingText(job, now)}</Text>;
 }
 
-function JobBar({ job, color }: { job: Job; color: number }) {
+function JobBar({ job, color, label }: { job: Job; color: number; label: string }) {
   const now = useAtomValue(nowProvider);
-  return <Bar fraction={job.progress(now)} color={color} />;
+  return <Bar fraction={job.progress(now)} color={color} label={label} />;
 }
 
 /** "Forging " and the item's name with its next plus level in the rarity's colour; else the job's label. */

@@ -18,14 +18,15 @@ export function Meter({ value, max, color, label }: MeterProps) {
   return (
     <View>
       <View style={styles.row}>
-        <Text variant="labelSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
+        {/* Wraps rather than cut, so a label drawn large is read whole. */}
+        <Text variant="labelSmall" style={styles.label}>
           {label}
         </Text>
         <Text variant="labelSmall" style={styles.amount}>
           {formatAmount(value) + ' / ' + formatAmount(max)}
         </Text>
       </View>
-      <Bar fraction={meterFraction(value, max)} color={color} />
+      <Bar fraction={meterFraction(value, max)} color={color} label={label} />
     </View>
   );
 }

@@ -31,6 +31,8 @@ export function ResourceStrip({ city }: ResourceStripProps) {
 
 interface ResourceProps {
   icon: IconName;
+  /** What a screen reader calls the icon. */
+  name: string;
   /** ARGB colour of the icon. */
   color: number;
   amount: number;
@@ -42,10 +44,10 @@ interface ResourceProps {
  * One entry of the strip: the resource's icon and its amount. Kept apart from the strip's tick, so gold,
  * which does not grow, is not redrawn every second.
  */
-export const Resource = memo(function Resource({ icon, color, amount, warn }: ResourceProps) {
+export const Resource = memo(function Resource({ icon, name, color, amount, warn }: ResourceProps) {
   return (
     <View style={styles.entry}>
-      <MaterialCommunityIcons name={icon} size={16} color={argbToCss(color)} />
+      <MaterialCommunityIcons role="img" aria-label={name} name={icon} size={16} color={argbToCss(color)} />
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"

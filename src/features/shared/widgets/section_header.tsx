@@ -8,7 +8,8 @@ interface SectionHeaderProps {
 /** The small capitals over a group of cards; its grey comes with the label-small style. */
 export function SectionHeader({ title }: SectionHeaderProps) {
   return (
-    <Text variant="labelSmall" accessibilityRole="header" style={styles.header}>
+    // Read in its own case: a reader may spell out a word in capitals letter by letter.
+    <Text variant="labelSmall" role="heading" aria-level={2} aria-label={title} style={styles.header}>
       {title.toUpperCase()}
     </Text>
   );

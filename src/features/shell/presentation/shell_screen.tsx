@@ -12,7 +12,15 @@ import {
   type ReactElement,
 } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Badge, BottomNavigation, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import {
+  Badge,
+  BottomNavigation,
+  Divider,
+  IconButton,
+  Text,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { gameApiProvider } from '@/core/net/game_api';
@@ -41,6 +49,9 @@ import { WarScreen } from '@/features/war/presentation/war_screen';
 import { AppTab, tabProvider } from './app_tab';
 
 const muted = argbToCss(Palette.muted);
+
+/** How far the navigation labels follow the phone's font scale, within the bar's fixed height. */
+const NAVIGATION_LABEL_MAX_SCALE = 1.3;
 
 /** Draws a navigation icon, outlined while its entry is not selected and filled while it is. */
 type NavigationIcon = (selected: boolean, color: string) => ReactElement;
@@ -155,7 +166,8 @@ const ShellHeader = memo(function ShellHeader({
   return (
     <View style={styles.header}>
       <View style={styles.headerRow}>
-        <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+        {/* Two lines, so a name drawn large still shows whole; a longer one is cut after the second. */}
+        <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
           {player.name}
         </Text>
         <Text style={styles.level}>{`Lv ${player.level}`}</Text>
@@ -254,6 +266,8 @@ const ShellNavigationBar = memo(function ShellNavigationBar({ state }: { state: 
         return (
           <Text
             numberOfLines={1}
+            // The bar's height is fixed; as Android's own bars do, its labels grow only so far.
+            maxFontSizeMultiplier={NAVIGATION_LABEL_MAX_SCALE}
             style={[
               look.label,
               styles.navigationLabel,
@@ -264,6 +278,12 @@ const ShellNavigationBar = memo(function ShellNavigationBar({ state }: { state: 
           </Text>
         );
       }}
+      // The web reads no `accessibilityState`: the selected entry says so through `aria-selected`.
+      renderTouchable={({ key, route: _route, children, ...touchable }) => (
+        <TouchableRipple key={key} {...touchable} aria-selected={touchable.accessibilityState?.selected}>
+          {children}
+        </TouchableRipple>
+      )}
       activeIndicatorStyle={look.activeIndicator}
       style={look.style}
     />
@@ -289,7 +309,7 @@ function communityIcon(
   filled: keyof typeof MaterialCommunityIcons.glyphMap,
 ): NavigationIcon {
   return function CommunityIcon(selected, color) {
-    return <MaterialCommunityIcons name={selected ? filled : outlined} size={24} color={color} />;
+    return <MaterialCommunityIcons aria-hidden name={selected ? filled : outlined} size={24} color={color} />;
   };
 }
 
@@ -298,7 +318,7 @@ function ionIcon(
   filled: keyof typeof Ionicons.glyphMap,
 ): NavigationIcon {
   return function IonIcon(selected, color) {
-    return <Ionicons name={selected ? filled : outlined} size={24} color={color} />;
+    return <Ionicons aria-hidden name={selected ? filled : outlined} size={24} color={color} />;
   };
 }
 
@@ -356,8 +376,9 @@ function useNotificationWiring(state: GameState | undefined): void {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: argbToCss(Palette.background) },
   header: { paddingHorizontal: 16, paddingBottom: 10 },
-  headerRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, marginRight: 8 },
+  // With large text the badge and the gear move to a second line rather than squeeze the name and level.
+  headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  name: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginRight: 8 },
   level: { color: muted, marginRight: 10 },
   centred: { justifyContent: 'center' },
   // The button's own padding lines its gear up with the strip's right edge.

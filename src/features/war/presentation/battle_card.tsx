@@ -140,6 +140,7 @@ const styles = StyleSheet.create({
   deploy: { marginTop: 4 },
   offer: { gap: 8 },
   hint: { fontSize: 12 },
-  buttons: { flexDirection: 'row', gap: 8 },
-  button: { flex: 1 },
+  // Side by side while both labels fit; with large text the row wraps rather than cut a label.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  button: { flexGrow: 1, flexBasis: 'auto', minWidth: '40%' },
 });

@@ -49,14 +49,24 @@ export function TugBar({ battle, state, height }: TugBarProps) {
     <View
       style={[styles.tug, { height, borderRadius: height / 2 }]}
       accessible
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 1000, now: attack.weight }}
+      role="progressbar"
+      aria-label={tugLabel(battle, state)}
+      aria-valuemin={0}
+      aria-valuemax={1000}
+      aria-valuenow={attack.weight}
+      aria-valuetext={Math.round(attack.weight / 10) + '% to the attack'}
     >
       <View style={{ flex: attack.weight, backgroundColor: argbToCss(attack.color) }} />
       <View style={styles.divider} />
       <View style={{ flex: defense.weight, backgroundColor: argbToCss(defense.color) }} />
     </View>
   );
+}
+
+/** Who pulls against whom, for a screen reader; a faction the state does not know is named by its id. */
+function tugLabel(battle: Battle, state: GameState): string {
+  const name = (id: string | null) => state.faction(id)?.name ?? id ?? 'no one';
+  return name(battle.attacker) + ' against ' + name(battle.defender);
 }
 
 interface TideCardProps {
@@ -71,7 +81,7 @@ export function TideCard({ state }: TideCardProps) {
     <Card mode="outlined" style={appTheme.components.card}>
       <View style={styles.body}>
         <View style={styles.row}>
-          <MaterialCommunityIcons name="waves" size={22} color={argbToCss(tideBlue)} />
+          <MaterialCommunityIcons aria-hidden name="waves" size={22} color={argbToCss(tideBlue)} />
           <Text style={styles.turns}>The tide turns in</Text>
           {state.nextTideAt !== null ? <Countdown at={state.nextTideAt} style={styles.countdown} /> : null}
         </View>

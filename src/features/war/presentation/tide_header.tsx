@@ -36,7 +36,7 @@ export function TideHeader({ state }: { state: GameState }) {
   return (
     <Card mode="outlined" style={appTheme.components.card}>
       <View style={styles.row}>
-        <MaterialCommunityIcons name="waves" size={28} color={tideBlue} />
+        <MaterialCommunityIcons aria-hidden name="waves" size={28} color={tideBlue} />
         <View style={styles.texts}>
           <Text>{turning ? 'The tide is turning…' : 'The tide turns in'}</Text>
           {nextTideAt !== null && !turning ? (

@@ -55,6 +55,17 @@ export function regionLook(region: Region, state: GameState, selected: boolean, 
   };
 }
 
+/** What a reader hears of a region: its name, its holder, and what its circle's marks say. */
+export function regionLabel(region: Region, state: GameState, home: boolean): string {
+  const holder = state.faction(region.controller);
+  const parts = [region.name, holder ? 'held by ' + holder.name : 'unclaimed'];
+  const capitalOf = region.capitalOf === null ? null : state.faction(region.capitalOf);
+  if (region.capitalOf !== null) parts.push('capital of ' + (capitalOf?.name ?? region.capitalOf));
+  if (state.battleFor(region.id) !== null) parts.push('under attack');
+  if (home) parts.push('your home');
+  return parts.join(', ');
+}
+
 interface RegionNodeProps {
   region: Region;
   state: GameState;
@@ -71,9 +82,10 @@ export function RegionNode({ region, state, selected, home, onPress }: RegionNod
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={region.name}
-      accessibilityState={{ selected }}
+      role="button"
+      aria-label={regionLabel(region, state, home)}
+      // A chosen region shows its card beneath the map.
+      aria-expanded={selected}
       style={styles.node}
     >
       <View
@@ -104,7 +116,12 @@ export function RegionNode({ region, state, selected, home, onPress }: RegionNod
           ]}
         >
           {look.icon ? (
-            <MaterialCommunityIcons name={look.icon} size={0.55 * look.diameter} color={argbToCss(INK)} />
+            <MaterialCommunityIcons
+              aria-hidden
+              name={look.icon}
+              size={0.55 * look.diameter}
+              color={argbToCss(INK)}
+            />
           ) : null}
         </View>
       </View>
@@ -138,7 +155,7 @@ export const SeaPainter = memo(function SeaPainter({ state, width, height }: Sea
   }, [state, width, height]);
   // A plain object: on the web the canvas spreads its style into CSS and takes no style arrays.
   return (
-    <Canvas style={{ position: 'absolute', left: 0, top: 0, width, height }}>
+    <Canvas style={{ position: 'absolute', left: 0, top: 0, width, height }} aria-hidden>
       <Picture picture={picture} />
     </Canvas>
   );

@@ -133,7 +133,9 @@ describe('the satchel', () => {
     renderArmory(stateWith());
     // Ten items, two of them in hand.
     expect(screen.getByText('SATCHEL (8)')).toBeOnTheScreen();
-    expect(screen.getByText('ON THE ANVIL')).toBeOnTheScreen();
+    // Marked for the eye, and said in the tile's label.
+    expect(screen.getByText('ON THE ANVIL', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /, on the anvil$/ })).toBeOnTheScreen();
     expect(screen.getByTestId(/^item art item-axe-5 at \d+ dimmed$/)).toBeOnTheScreen();
     expect(screen.getByTestId(/^item art item-tidebreaker-1 at \d+$/)).toBeOnTheScreen();
     expect(screen.queryByTestId(/^item art item-cutlass-2 at \d+ dimmed$/)).toBeNull();

@@ -148,7 +148,8 @@ export function ItemArt({
     );
   }, [canvasMade, painted, breathing, softAt, pulse, picture, size]);
   return (
-    <View style={{ width: size, height: size }} accessibilityRole="image">
+    // A drawing says nothing a reader needs: the item's name is on the control or the text beside it.
+    <View style={{ width: size, height: size }} aria-hidden>
       {canvas}
       {plus > 0 && size >= BADGE_MIN_SIZE ? (
         <PlusBadge rarity={rarity} plus={plus} size={size} dimmed={dimmed} />

@@ -68,6 +68,15 @@ describe('the report dialog', () => {
     expect(screen.queryByText('Reported. A moderator will look at it.')).toBeNull();
   });
 
+  it('offers the reasons as radios that say which one is chosen', () => {
+    renderActions();
+    fireEvent.press(screen.getByText('Report name'));
+    expect(screen.getAllByRole('radio')).toHaveLength(5);
+    expect(screen.getByRole('radio', { checked: true })).toHaveAccessibleName('Offensive or hateful');
+    fireEvent.press(screen.getByRole('radio', { name: 'Spam' }));
+    expect(screen.getByRole('radio', { checked: true })).toHaveAccessibleName('Spam');
+  });
+
   it('sends the chosen reason and the details as typed', async () => {
     const { api } = renderActions();
     fireEvent.press(screen.getByText('Report name'));

@@ -54,7 +54,7 @@ function renderScreen(state: GameState, api = new FakeGameApi()) {
 
 /** The row or card of a report, found by what it says of itself. */
 function reportButton(kindLabel: string, title: string): ReactTestInstance {
-  return screen.getByRole('button', { name: `${kindLabel}: ${title}` });
+  return screen.getByRole('button', { name: new RegExp(`^${title}, ${kindLabel}\\b`) });
 }
 
 describe('ReturnScreen heading', () => {

@@ -105,7 +105,7 @@ describe('the running hunt', () => {
     renderHunt(state);
     expect(screen.getByText('Hunting the reef wreckers')).toBeOnTheScreen();
     expect(screen.getByText('returning...')).toBeOnTheScreen();
-    expect(screen.getAllByRole('progressbar').at(-1)?.props.accessibilityValue.now).toBe(100);
+    expect(screen.getAllByRole('progressbar').at(-1)).toHaveAccessibilityValue({ now: 100 });
   });
 
   it.each([

@@ -204,7 +204,7 @@ describe('IslandScreen', () => {
     ])('opens the sheet of %s from their berth', async (_case, name, line) => {
       showIsland();
       expect(screen.queryByText(line)).toBeNull();
-      fireEvent.press(screen.getByRole('button', { name }));
+      fireEvent.press(screen.getByRole('button', { name: new RegExp(`^Berth \\d+, ${name},`) }));
       expect(await screen.findByText(line)).toBeOnTheScreen();
     });
 
@@ -220,7 +220,8 @@ describe('IslandScreen', () => {
       showIsland();
       // The tile is the nearest box around the name with a border of its own.
       const tile = (name: string) => {
-        let node = screen.getByText(name).parent;
+        // The face is drawn for the eye; a reader hears the tile's label instead.
+        let node = screen.getByText(name, { includeHiddenElements: true }).parent;
         while (node && StyleSheet.flatten(node.props.style)?.borderColor === undefined) node = node.parent;
         return StyleSheet.flatten(node?.props.style);
       };
@@ -253,7 +254,7 @@ describe('BerthTile', () => {
   it('leaves out the level of a berth that came without one', () => {
     const state = stateWith((json) => (berths(json)[3].level = null));
     const berth = state.island!.berths[3];
-    renderWithProviders(<BerthTile berth={berth} state={state} onOpen={() => {}} />);
-    expect(within(screen.getByRole('button', { name: 'Silt' })).queryByText(/^Lv/)).toBeNull();
+    renderWithProviders(<BerthTile berth={berth} number={4} state={state} onOpen={() => {}} />);
+    expect(within(screen.getByRole('button', { name: /^Berth 4, Silt,/ })).queryByText(/^Lv/)).toBeNull();
   });
 });

@@ -125,7 +125,8 @@ describe('the sealed report', () => {
     fireEvent.press(button('Break the seal'));
     expect(button('Breaking...')).toBeDisabled();
     fireEvent.press(button('Breaking...'));
-    fireEvent.press(button('Wax seal'));
+    // The seal itself, which only a finger reaches: the button beneath speaks for it.
+    fireEvent.press(screen.getByTestId('wax-seal', { includeHiddenElements: true }));
     expect(api.count('openReport')).toBe(1);
     expect(api.argsOf('openReport')).toEqual(['rep-104']);
 
@@ -319,7 +320,7 @@ describe('SealCard', () => {
     });
     expect(titleColor()).toBe(argbToCss(Palette.text));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Hunt report: The Gull Flats' }));
+    fireEvent.press(screen.getByRole('button', { name: 'The Gull Flats, Hunt report' }));
     expect(rendered.store.get(pageStackAtom)).toHaveLength(1);
     expect(button('Break the seal')).toBeOnTheScreen();
   });

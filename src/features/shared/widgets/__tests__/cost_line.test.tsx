@@ -47,6 +47,8 @@ describe('CostLine', () => {
     expect(screen.getByText('40')).toHaveStyle(enough);
     expect(screen.getByText('1 min')).toHaveStyle({ color: argbToCss(Palette.muted) });
     expect(screen.queryByText('0')).toBeNull();
+    // The icons are all that tell the amounts apart, so a screen reader hears their names.
+    expect(screen.getAllByRole('img').map((icon) => icon.props['aria-label'])).toEqual(['iron', 'time']);
   });
 
   it('turns light by itself once production catches up', async () => {

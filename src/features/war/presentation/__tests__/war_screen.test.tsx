@@ -118,7 +118,9 @@ describe('the map', () => {
   it('draws the sea and every region, and toggles the chosen region’s card', () => {
     showWar();
     layOutMap();
-    expect(screen.getByTestId(PICTURE_TEST_ID)).toBeOnTheScreen();
+    // The sea is a drawing a reader is not told about.
+    expect(screen.queryByTestId(PICTURE_TEST_ID)).toBeNull();
+    expect(screen.getByTestId(PICTURE_TEST_ID, { includeHiddenElements: true })).toBeOnTheScreen();
     for (const name of [
       'Gullreach',
       'Lantern Sound',
@@ -134,7 +136,7 @@ describe('the map', () => {
 
     fireEvent.press(region('Gullreach'));
     expect(screen.getByText(gullreachCard)).toBeOnTheScreen();
-    expect(region('Gullreach')).toBeSelected();
+    expect(region('Gullreach')).toBeExpanded();
 
     fireEvent.press(region('Cinder Isles'));
     expect(screen.queryByText(gullreachCard)).toBeNull();
@@ -142,7 +144,7 @@ describe('the map', () => {
 
     fireEvent.press(region('Cinder Isles'));
     expect(screen.queryByText(/Holding it gives/)).toBeNull();
-    expect(region('Cinder Isles')).not.toBeSelected();
+    expect(region('Cinder Isles')).not.toBeExpanded();
   });
 
   it('shows no card once the chosen region has gone from the state', async () => {
@@ -164,7 +166,7 @@ describe('the map', () => {
   it('repaints the sea for a new state only, not for a tap', async () => {
     const { queryClient } = showWar();
     layOutMap();
-    const painted = () => screen.getByTestId(PICTURE_TEST_ID).props.picture as unknown;
+    const painted = () => screen.getByTestId(PICTURE_TEST_ID, { includeHiddenElements: true }).props.picture as unknown;
     const first = painted();
     fireEvent.press(region('Gullreach'));
     expect(painted()).toBe(first);

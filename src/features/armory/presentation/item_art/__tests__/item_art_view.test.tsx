@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before imports and must require */
 import type { SkPicture } from '@shopify/react-native-skia';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, configure, render, screen } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -12,6 +12,10 @@ import { popPage, pushPage } from '@/features/shared/full_screen_page';
 import { loadHeadlessSkia, pixelAt } from '../headless_skia';
 import { ItemArt, type ItemArtProps } from '../item_art_view';
 import { loadSkiaForTests, PICTURE_TEST_ID } from '../skia_test_fake';
+
+// A drawing is hidden from screen readers, its item named by what stands around it; these tests look at
+// what it draws.
+configure({ defaultIncludeHiddenElements: true });
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => {
