@@ -55,7 +55,7 @@ async function play(
       const journey = loaded.default;
       const started = Date.now();
       try {
-        await journey.run({ browser, appUrl: site.url, worldUrl, publishableKey });
+        await journey.run({ browser, appUrl: site.url, exportDir: out, worldUrl, publishableKey });
         console.log(`ok   ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
       } catch (error) {
         onFailure();
