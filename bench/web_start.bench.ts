@@ -29,7 +29,10 @@ interface Transfer {
 }
 
 /** Every response's bytes on the wire, as the browser counted them. */
-async function watchTransfers(page: Page, startedAt: () => number): Promise<{ cdp: CDPSession; transfers: Transfer[] }> {
+async function watchTransfers(
+  page: Page,
+  startedAt: () => number,
+): Promise<{ cdp: CDPSession; transfers: Transfer[] }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const urls = new Map<string, string>();
@@ -95,7 +98,14 @@ export default async function bench(): Promise<BenchResult[]> {
   let site: Awaited<ReturnType<typeof serveStatic>> | null = null;
   const browser: Browser = await launchBrowser();
   try {
-    world = await startWorld({ port: 0, publishableKey, data: 'memory', speed: 1, seed: 'web-start', log: () => {} });
+    world = await startWorld({
+      port: 0,
+      publishableKey,
+      data: 'memory',
+      speed: 1,
+      seed: 'web-start',
+      log: () => {},
+    });
     const { url: worldUrl } = world;
     await exportWeb(out, worldUrl, publishableKey);
     site = await serveStatic(out);
@@ -125,14 +135,19 @@ export default async function bench(): Promise<BenchResult[]> {
       let token = '';
       page.on('response', (response) => {
         if (response.url().endsWith('/auth/v1/signup'))
-          void response.json().then((body: { access_token?: string }) => (token = body.access_token ?? token));
+          void response
+            .json()
+            .then((body: { access_token?: string }) => (token = body.access_token ?? token));
       });
       began = Date.now();
       const toCreation = await openUntil(page, siteUrl, 'Wash ashore');
       const seen = Date.now() - began;
       if (firstScreen === null) {
         await page.waitForTimeout(3000);
-        firstScreen = { before: watched.transfers.filter((t) => t.doneAt <= seen), all: [...watched.transfers] };
+        firstScreen = {
+          before: watched.transfers.filter((t) => t.doneAt <= seen),
+          all: [...watched.transfers],
+        };
         files = [...new Set(watched.transfers.map((t) => t.url).filter((url) => url.startsWith(siteUrl)))];
       }
       if (kept) newPlayer.push(toCreation);

@@ -21,7 +21,9 @@ export async function runExpoExport(outputDir: string, env: Record<string, strin
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export exited with ${code}`))));
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export exited with ${code}`)),
+    );
   });
 }
 
@@ -41,7 +43,9 @@ export function preloadFonts(outputDir: string): string[] {
   const page = path.join(outputDir, 'index.html');
   const html = readFileSync(page, 'utf8').replace(/\s*<link rel="preload"[^>]*as="font"[^>]*>/g, '');
   const links = fonts
-    .map((href) => `    <link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin="anonymous" />`)
+    .map(
+      (href) => `    <link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin="anonymous" />`,
+    )
     .join('\n');
   writeFileSync(page, html.replace('</head>', `${links}\n  </head>`));
   return fonts;
@@ -97,7 +101,10 @@ export async function exportWeb(outputDir: string, env: Record<string, string> =
 if (require.main === module) {
   const outputDir = path.resolve(process.argv[2] ?? path.join(root, 'dist', 'web'));
   exportWeb(outputDir).then(
-    () => console.log(`The web build is in ${outputDir}; put a world.json beside its index.html to name its world.`),
+    () =>
+      console.log(
+        `The web build is in ${outputDir}; put a world.json beside its index.html to name its world.`,
+      ),
     (error: unknown) => {
       console.error(error);
       process.exit(1);

@@ -18,7 +18,10 @@ async function main(): Promise<void> {
   mkdirSync(dir, { recursive: true });
   await exportWeb(dir);
   // The world is reached through the page's own address, whatever name the player opened it by.
-  writeFileSync(path.join(dir, 'world.json'), `${JSON.stringify({ url: '/', publishableKey: world.publishableKey })}\n`);
+  writeFileSync(
+    path.join(dir, 'world.json'),
+    `${JSON.stringify({ url: '/', publishableKey: world.publishableKey })}\n`,
+  );
 
   const site = await serveStatic(dir, {
     port: Number(process.env.ORVESSA_APP_PORT ?? 8081),

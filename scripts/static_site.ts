@@ -3,7 +3,13 @@
 // can route them. Optionally it passes the world's own paths on to a world, so a player needs one address.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -22,7 +28,17 @@ export const contentTypes: Record<string, string> = {
 };
 
 /** Types worth compressing; images are compressed already. */
-const compressible = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.wasm', '.ttf', '.map', '.ico']);
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.wasm',
+  '.ttf',
+  '.map',
+  '.ico',
+]);
 
 /** The bundler names what it emits by a hash of the contents: `index-<32 hex>.js`, `Font.<32 hex>.ttf`. */
 const hashedName = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;

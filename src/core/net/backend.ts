@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
 
+import { browserSessionStorage } from './browser_session_storage';
 import { encryptedSessionStorage } from './session_storage';
 import { builtInWorld, type WorldAddress } from './world_address';
 
@@ -11,8 +12,8 @@ export function initBackend(world: WorldAddress = builtInWorld): SupabaseClient 
   const onPhone = Platform.OS !== 'web';
   client = createClient(world.url, world.publishableKey, {
     auth: {
-      // The browser keeps the session in its own storage; the phone keeps it encrypted.
-      storage: onPhone ? encryptedSessionStorage() : undefined,
+      // The session is kept sealed, on the phone and in the browser alike.
+      storage: onPhone ? encryptedSessionStorage() : browserSessionStorage(),
       autoRefreshToken: true,
       persistSession: true,
       detectSessionInUrl: false,

@@ -54,7 +54,9 @@ export async function findWorld(
     if (response.ok) {
       const found = parseWorldFile(await response.text(), pageUrl);
       if (found) return found;
-      console.warn(`${fileUrl} is not a world file ({"url": …, "publishableKey": …}); using the built-in world`);
+      console.warn(
+        `${fileUrl} is not a world file ({"url": …, "publishableKey": …}); using the built-in world`,
+      );
     }
   } catch (error) {
     console.warn(`${fileUrl} could not be read (${String(error)}); using the built-in world`);

@@ -54,6 +54,7 @@ export function startCanvasKit(): void {
       loaded = canvasKit;
       for (const listener of listeners) listener();
     },
-    (error: unknown) => console.error(`The drawings cannot be shown: CanvasKit did not load (${String(error)})`),
+    (error: unknown) =>
+      console.error(`The drawings cannot be shown: CanvasKit did not load (${String(error)})`),
   );
 }
