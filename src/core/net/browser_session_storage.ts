@@ -26,7 +26,7 @@ export function sealedSessionStorage(
 ): SessionStorage {
   let key: Promise<CryptoKey> | null = null;
 
-  const keyForWriting = (): Promise<CryptoKey> => {
+  const theKey = (): Promise<CryptoKey> => {
     key ??= (async () => {
       const found = await vault.load();
       if (found) return found;
@@ -37,14 +37,16 @@ export function sealedSessionStorage(
     key.catch(() => (key = null));
     return key;
   };
+  // Found or made at once, while the page starts: the first sign-in then waits for no database.
+  theKey().catch(() => {});
 
   return {
     async getItem(name) {
       const stored = items.getItem(name);
       if (stored === null) return null;
       if (!stored.startsWith(sealedPrefix)) return stored;
-      const found = key ? await key.catch(() => null) : await vault.load();
       // Without its key the stored session can never be read again: start afresh.
+      const found = await theKey().catch(() => null);
       if (!found) return null;
       try {
         const [iv, sealed] = stored.slice(sealedPrefix.length).split('.').map(fromBase64);
@@ -57,7 +59,7 @@ export function sealedSessionStorage(
     async setItem(name, value) {
       let sealingKey: CryptoKey;
       try {
-        sealingKey = await keyForWriting();
+        sealingKey = await theKey();
       } catch (error) {
         // A browser that will not keep the key (IndexedDB refused in a private window) still plays: the
         // session is kept as the client would keep it, rather than lost with the player's account.
@@ -96,22 +98,28 @@ const databaseName = 'orvessa';
 const storeName = 'keys';
 const sessionKeyId = 'session';
 
+let database: Promise<IDBDatabase> | null = null;
+
+/** This origin's key database, opened once. */
 function openKeys(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
+  database ??= new Promise((resolve, reject) => {
     const opening = indexedDB.open(databaseName, 1);
     opening.onupgradeneeded = () => opening.result.createObjectStore(storeName);
     opening.onsuccess = () => resolve(opening.result);
     opening.onerror = () => reject(opening.error ?? new Error('IndexedDB would not open'));
   });
+  database.catch(() => (database = null));
+  return database;
 }
 
 function inStore<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest): Promise<T> {
-  return openKeys().then((database) =>
-    new Promise<T>((resolve, reject) => {
-      const request = act(database.transaction(storeName, mode).objectStore(storeName));
-      request.onsuccess = () => resolve(request.result as T);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB refused the request'));
-    }).finally(() => database.close()),
+  return openKeys().then(
+    (database) =>
+      new Promise<T>((resolve, reject) => {
+        const request = act(database.transaction(storeName, mode).objectStore(storeName));
+        request.onsuccess = () => resolve(request.result as T);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB refused the request'));
+      }),
   );
 }
 
