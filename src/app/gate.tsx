@@ -5,9 +5,9 @@ import { GameError } from '@/core/net/game_error';
 import { retrySignIn, useSession } from '@/features/auth/application/session';
 import { invalidateGameController, useGameState } from '@/features/game/application/game_controller';
 import { CreateCharacterScreen } from '@/features/onboarding/presentation/create_character_screen';
-import { ShellScreen } from '@/features/shell/presentation/shell_screen';
 
 import { Loading, Problem } from './root_views';
+import { ShellScreen } from './shell_entry';
 
 export const signInProblem = 'Could not sign in. The game needs a connection to play.';
 export const unexpectedProblem = 'Something went wrong.';
