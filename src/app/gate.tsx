@@ -1,13 +1,14 @@
 import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { GameError } from '@/core/net/game_error';
 import { retrySignIn, useSession } from '@/features/auth/application/session';
 import { invalidateGameController, useGameState } from '@/features/game/application/game_controller';
 import { CreateCharacterScreen } from '@/features/onboarding/presentation/create_character_screen';
+import { whenIdleAfterFrames } from '@/features/shared/idle';
 
 import { Loading, Problem } from './root_views';
-import { ShellScreen } from './shell_entry';
+import { preloadShell, ShellScreen } from './shell_entry';
 
 export const signInProblem = 'Could not sign in. The game needs a connection to play.';
 export const unexpectedProblem = 'Something went wrong.';
@@ -31,6 +32,9 @@ function GameGate() {
   const game = useGameState();
   const failure = useLastFailure(game);
   const state = game.data;
+  const creating = state !== undefined && !state.player;
+  // While a new player picks a name, the shell they are about to enter is made ready.
+  useEffect(() => (creating ? whenIdleAfterFrames(preloadShell) : undefined), [creating]);
   if (state) {
     return state.player ? <ShellScreen /> : <CreateCharacterScreen state={state} />;
   }

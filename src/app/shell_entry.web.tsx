@@ -7,9 +7,10 @@ export const shellLoadProblem = 'Could not load the game. The game needs a conne
 const attempts = 3;
 
 /**
- * The shell and its six tabs, a part of the script only a player with a character needs: fetched from
- * the start beside the rest, so it is there when the state says so, but never read before the creation
- * screen of a new player. A part that will not come after a few tries offers to load the page again.
+ * The shell and its six tabs, a part of the script only a player with a character needs. Loading it runs
+ * every module in it, so a new player's creation screen is shown first and the part follows when the
+ * browser has time to spare; a returning player's is asked for once the state shows a character. A
+ * part that will not come after a few tries offers to load the page again.
  */
 async function loadShell(): Promise<{ default: ComponentType }> {
   for (let attempt = 1; ; attempt += 1) {
@@ -30,8 +31,17 @@ function ShellLoadProblem() {
   return <Problem message={shellLoadProblem} onRetry={() => window.location.reload()} />;
 }
 
-const shellLoading = loadShell();
-const LazyShell = lazy(() => shellLoading);
+let shellLoading: Promise<{ default: ComponentType }> | null = null;
+
+/** Starts loading the shell's part of the script, once. */
+export function preloadShell(): void {
+  shellLoading ??= loadShell();
+}
+
+const LazyShell = lazy(() => {
+  preloadShell();
+  return shellLoading!;
+});
 
 /** The main screen of a player who exists; the loading view while its part of the script arrives. */
 export function ShellScreen() {
