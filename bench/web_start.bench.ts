@@ -157,6 +157,9 @@ export default async function bench(): Promise<BenchResult[]> {
       await page.getByText('The Brine Covenant').click();
       await page.getByText('Wash ashore').click();
       await page.getByText('IN MOTION').first().waitFor({ timeout: 30_000 });
+      // A player who comes back has closed the page they played in; left open, it would share its thread.
+      await watched.cdp.detach();
+      await page.close();
       const back = await context.newPage();
       const toReturn = await openUntil(back, siteUrl, 'IN MOTION');
       if (kept) returning.push(toReturn);
@@ -171,7 +174,6 @@ export default async function bench(): Promise<BenchResult[]> {
         newFloor.push(cold);
         returningFloor.push(warm);
       }
-      await watched.cdp.detach();
       await context.close();
     }
 
