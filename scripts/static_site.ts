@@ -95,12 +95,14 @@ function makeVariantCache() {
     const identity = readFileSync(file);
     const variants: Variants = { mtimeMs: stat.mtimeMs, size: stat.size, identity: body(identity) };
     if (compressible.has(path.extname(file)) && identity.length > 512) {
+      // A form older than its file (the page edited after the export) is out of date and is made afresh.
+      const current = (form: string) => existsSync(form) && statSync(form).mtimeMs >= stat.mtimeMs;
       variants.br = body(
-        existsSync(`${file}.br`)
+        current(`${file}.br`)
           ? readFileSync(`${file}.br`)
           : brotliCompressSync(identity, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }),
       );
-      variants.gzip = body(existsSync(`${file}.gz`) ? readFileSync(`${file}.gz`) : gzipSync(identity));
+      variants.gzip = body(current(`${file}.gz`) ? readFileSync(`${file}.gz`) : gzipSync(identity));
     }
     cache.set(file, variants);
     return variants;
