@@ -1,10 +1,13 @@
-// Skia's web build needs CanvasKit loaded before any module that draws is evaluated. Metro evaluates a
-// module only when it is first required, so the app is required once CanvasKit is ready; a dynamic import
-// would split the bundle, which the single-file web export does not load.
-import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web';
+import { startCanvasKit } from './src/core/skia/canvas_kit';
 
-void LoadSkiaWeb({ locateFile: (file: string) => `/${file}` }).then(async () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { main } = require('./src/app/main') as typeof import('./src/app/main');
-  await main();
-});
+// Lets `import()` fetch the parts of the bundle split from this one (a require: its source is not ours
+// to type-check).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo/src/async-require');
+
+// CanvasKit loads beside the app rather than before it; the stand-in it leaves must be in place before
+// Skia's modules are evaluated, so the app is required only after.
+startCanvasKit();
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { main } = require('./src/app/main') as typeof import('./src/app/main');
+void main();

@@ -112,11 +112,13 @@ export default async function bench(): Promise<BenchResult[]> {
     const page = await phonePage(browser);
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(error.message));
+    const signedIn = sessionToken(page);
+    signedIn.catch(() => {}); // awaited below; a failed start must not also surface as unhandled
     await page.goto(site.url);
 
     let token: string;
     try {
-      token = await sessionToken(page);
+      token = await signedIn;
     } catch {
       return missing(`the app never signed in; the page reported: ${problems.join('; ') || 'nothing'}`);
     }
@@ -294,22 +296,14 @@ function missing(why: string): BenchResult[] {
   ];
 }
 
-/** The access token of the session the app signed in with; on the web it sits in local storage. */
+/** The access token of the session the app signs in with, as the world hands it over (the page keeps it sealed). */
 async function sessionToken(page: Page): Promise<string> {
-  const handle = await page.waitForFunction(
-    () => {
-      for (let i = 0; i < localStorage.length; i++) {
-        const key = localStorage.key(i)!;
-        if (!/^sb-.*-auth-token$/.test(key)) continue;
-        const session = JSON.parse(localStorage.getItem(key) ?? 'null') as { access_token?: string } | null;
-        if (session?.access_token) return session.access_token;
-      }
-      return null;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as string;
+  const answer = await page.waitForResponse((response) => response.url().endsWith('/auth/v1/signup'), {
+    timeout: 30_000,
+  });
+  const session = (await answer.json()) as { access_token?: string };
+  if (!session.access_token) throw new Error('the sign-up answer carries no access token');
+  return session.access_token;
 }
 
 async function rpc(url: string, key: string, token: string, name: string, args: object): Promise<unknown> {

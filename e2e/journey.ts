@@ -6,6 +6,8 @@ export interface JourneyContext {
   browser: Browser;
   /** where the web export is served */
   appUrl: string;
+  /** the folder the web export was built into, for journeys that serve it otherwise */
+  exportDir: string;
   /** the local world the export was built against */
   worldUrl: string;
   publishableKey: string;

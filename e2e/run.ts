@@ -52,6 +52,7 @@ async function play(files: string[], out: string, world: World, onFailure: () =>
         await journey.run({
           browser,
           appUrl: site.url,
+          exportDir: out,
           worldUrl: world.url,
           publishableKey: world.publishableKey,
           world,

@@ -20,9 +20,9 @@ npx eslint --max-warnings 0 .
 step "app tests"
 npx jest --ci
 
-step "world tests"
+step "world and host tests"
 shopt -s globstar nullglob
-world_tests=(server/**/*.test.ts)
+world_tests=(server/**/*.test.ts scripts/**/*.test.ts)
 if [ ${#world_tests[@]} -gt 0 ]; then
   node --import tsx --test --test-concurrency=4 "${world_tests[@]}"
 fi

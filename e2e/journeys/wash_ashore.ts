@@ -18,6 +18,9 @@ const journey: Journey = {
     await washAshore(page, appUrl, name);
     await page.getByText('Return').first().waitFor();
     await screenshot(page, 'shell_after_creation');
+    // The session is a bearer secret: what the page keeps of it can be read by no one but the page.
+    const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    if (/access_token|refresh_token|eyJ/.test(kept)) throw new Error('the session is kept in the clear');
 
     await page.reload();
     await page.getByText(name).first().waitFor({ timeout: 30_000 });

@@ -1,5 +1,5 @@
 import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { GameError } from '@/core/net/game_error';
 import { retrySignIn, useSession } from '@/features/auth/application/session';
@@ -7,9 +7,10 @@ import { invalidateGameController, useGameState } from '@/features/game/applicat
 import { useLiveNudges } from '@/features/game/application/live_nudges';
 import { pollOpenGuildChat } from '@/features/guild/presentation/guild_chat';
 import { CreateCharacterScreen } from '@/features/onboarding/presentation/create_character_screen';
-import { ShellScreen } from '@/features/shell/presentation/shell_screen';
+import { whenIdleAfterFrames } from '@/features/shared/idle';
 
 import { Loading, Problem } from './root_views';
+import { preloadShell, ShellScreen } from './shell_entry';
 
 export const signInProblem = 'Could not sign in. The game needs a connection to play.';
 export const unexpectedProblem = 'Something went wrong.';
@@ -34,6 +35,9 @@ function GameGate() {
   const failure = useLastFailure(game);
   const state = game.data;
   useLiveNudges(state?.player != null, pollOpenGuildChat);
+  const creating = state !== undefined && !state.player;
+  // While a new player picks a name, the shell they are about to enter is made ready.
+  useEffect(() => (creating ? whenIdleAfterFrames(preloadShell) : undefined), [creating]);
   if (state) {
     return state.player ? <ShellScreen /> : <CreateCharacterScreen state={state} />;
   }

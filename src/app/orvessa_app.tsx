@@ -1,5 +1,5 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { getDefaultStore, Provider as JotaiProvider } from 'jotai';
 import { useState } from 'react';
@@ -24,9 +24,17 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
   installFocusRing(document);
 }
 
-/** The application root: the state containers, the theme, and the gate as the only screen. */
-export function OrvessaApp() {
-  const [queryClient] = useState(makeQueryClient);
+interface OrvessaAppProps {
+  /** the query container start-up made, if it made one */
+  queryClient?: QueryClient;
+}
+
+/**
+ * The application root: the state containers, the theme, and the gate as the only screen. Start-up may
+ * hand in the query container it has already begun to fill.
+ */
+export function OrvessaApp({ queryClient: started }: OrvessaAppProps) {
+  const [queryClient] = useState(() => started ?? makeQueryClient());
   useAppFocus();
   return (
     <GestureHandlerRootView

@@ -7,8 +7,10 @@ import { FakeGameApi } from '@/features/game/application/__fixtures__/fake_game_
 import { GameState } from '@/features/game/domain/game_state';
 import { minimalStateJson } from '@/features/game/domain/__fixtures__/minimal_state';
 import { richStateJson } from '@/features/game/domain/__fixtures__/rich_state';
-import { renderWithProviders } from '@/test_support/render';
+import { gameControllerProvider } from '@/features/game/application/game_controller';
+import { makeTestContainers, renderWithProviders } from '@/test_support/render';
 
+import { startFirstLoad } from '../early_start';
 import { Gate } from '../gate';
 
 // The gate decides between four screens; which one it chose is all these tests look at.
@@ -164,5 +166,28 @@ describe('the gate', () => {
     await settle(30_000);
     expect(screen.getByText('Something went wrong.')).toBeTruthy();
     expect(api.calls).toHaveLength(1);
+  });
+});
+
+describe('a first load begun before the gate renders', () => {
+  it.each([
+    ['without a player', newAccount, 'character creation'],
+    ['with a player', player, 'the shell'],
+  ])('is the one the gate shows %s: one sign-in, one read of the state', async (_case, state, shown) => {
+    let answer = () => {};
+    mockAuth.hold = new Promise<void>((resolve) => (answer = resolve));
+    const api = new FakeGameApi();
+    api.state = state;
+    const containers = makeTestContainers();
+    gameControllerProvider(containers.queryClient, () => api as never);
+    void startFirstLoad(containers.queryClient);
+    // The gate renders while the sign-in is still on its way.
+    renderWithProviders(<Gate />, { api: api as never, containers });
+    expect(screen.getByText('ORVESSA')).toBeTruthy();
+    answer();
+    await settle();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(mockAuth.signIns).toBe(1);
+    expect(api.count('getState')).toBe(1);
   });
 });

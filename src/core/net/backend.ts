@@ -1,21 +1,19 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
 
+import { browserSessionStorage } from './browser_session_storage';
 import { encryptedSessionStorage } from './session_storage';
-
-/** Where the world lives; both are fixed when the bundle is built. */
-export const backendUrl: string = process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://127.0.0.1:54321';
-export const backendKey: string = process.env.EXPO_PUBLIC_SUPABASE_KEY ?? 'local-world';
+import { builtInWorld, type WorldAddress } from './world_address';
 
 let client: SupabaseClient | null = null;
 
 /** Builds the backend client once; a stored session from an earlier run is restored by the client itself. */
-export function initBackend(url: string = backendUrl, key: string = backendKey): SupabaseClient {
+export function initBackend(world: WorldAddress = builtInWorld): SupabaseClient {
   const onPhone = Platform.OS !== 'web';
-  client = createClient(url, key, {
+  client = createClient(world.url, world.publishableKey, {
     auth: {
-      // The browser keeps the session in its own storage; the phone keeps it encrypted.
-      storage: onPhone ? encryptedSessionStorage() : undefined,
+      // The session is kept sealed, on the phone and in the browser alike.
+      storage: onPhone ? encryptedSessionStorage() : browserSessionStorage(),
       autoRefreshToken: true,
       persistSession: true,
       detectSessionInUrl: false,

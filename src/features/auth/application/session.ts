@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 
 import { backendClient } from '@/core/net/backend';
 
@@ -16,9 +16,14 @@ export async function signIn(client: SupabaseClient = backendClient()): Promise<
   return true;
 }
 
-/** The sign-in as a loading/data/error value; it lives as long as the app. */
+/** The sign-in query; it lives as long as the app. */
+export function sessionQuery() {
+  return queryOptions({ queryKey: sessionKey, queryFn: () => signIn(), gcTime: Infinity });
+}
+
+/** The sign-in as a loading/data/error value. */
 export function useSession() {
-  return useQuery({ queryKey: sessionKey, queryFn: () => signIn(), gcTime: Infinity });
+  return useQuery(sessionQuery());
 }
 
 /** Runs the sign-in again at once (the problem view's "Try again"); the last failure stays on screen meanwhile. */

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtom } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 import { Badge, SegmentedButtons } from 'react-native-paper';

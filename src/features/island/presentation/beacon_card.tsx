@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { atom, useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';

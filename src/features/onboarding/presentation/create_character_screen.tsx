@@ -8,7 +8,8 @@ import { Palette, argbToCss, withOpacity } from '@/core/theme/palette';
 import { useGameController } from '@/features/game/application/game_controller';
 import type { Faction, GameState } from '@/features/game/domain/game_state';
 import { spaceSelects } from '@/features/shared/keyboard_press';
-import { ActionButton, SectionHeader } from '@/features/shared/widgets';
+import { ActionButton } from '@/features/shared/widgets/action_button';
+import { SectionHeader } from '@/features/shared/widgets/section_header';
 
 /** The longest name the field takes. */
 export const NAME_MAX_LENGTH = 16;

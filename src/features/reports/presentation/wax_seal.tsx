@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   Canvas,
   Circle,
@@ -12,6 +12,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { PixelRatio, Platform, StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { useCanvasKitReady } from '@/core/skia/canvas_kit';
 import { argbToCss, withOpacity } from '@/core/theme/palette';
 import { PaintedView } from '@/features/armory/presentation/item_art';
 import { whenIdle } from '@/features/shared/idle';
@@ -190,6 +191,8 @@ export function WaxSeal({ icon, size, breaking, breakable = false }: WaxSealProp
     scale.set(withTiming(breaking ? breakingScale : 1, { duration: scaleMilliseconds, easing: easeOutBack }));
   }, [breaking, scale]);
   const swelling = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
+  // The wax is drawn once Skia can draw; the glyph shows meanwhile, in its place.
+  const canDraw = useCanvasKitReady();
 
   const margin = glowMargin(size);
   const extent = size + 2 * margin;
@@ -204,7 +207,7 @@ export function WaxSeal({ icon, size, breaking, breakable = false }: WaxSealProp
     <View style={{ width: size, height: size }} testID="wax-seal">
       <Animated.View style={[StyleSheet.absoluteFill, swelling]} pointerEvents="none">
         <View style={square} pointerEvents="none">
-          {PAINT_AHEAD ? (
+          {!canDraw ? null : PAINT_AHEAD ? (
             <PaintedSeal size={size} extent={extent} breaking={breaking} breakable={breakable} />
           ) : (
             <DrawnSeal size={size} extent={extent} breaking={breaking} />

@@ -1,4 +1,5 @@
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import {
@@ -192,18 +193,36 @@ const ShellHeader = memo(function ShellHeader({
 });
 
 /**
- * All six tab screens stay mounted so each keeps its scroll position and local state while another is
- * shown; their timers go on running. Only the selected one can be seen, touched or focused.
+ * Once mounted, a tab screen stays mounted so it keeps its scroll position and local state while another
+ * is shown; its timers go on running. Only the selected one can be seen, touched or focused.
  */
 function ShellBody() {
   const tab = useAtomValue(tabProvider);
+  const mounted = useTabsMountedInTurn(tab);
   return (
     <View style={styles.body}>
-      {AppTab.values.map((each) => (
-        <TabPage key={each} tab={each} selected={each === tab} />
-      ))}
+      {AppTab.values.map((each) =>
+        mounted.has(each) ? <TabPage key={each} tab={each} selected={each === tab} /> : null,
+      )}
     </View>
   );
+}
+
+/**
+ * The tabs whose screens are mounted: the selected one from the start, the others one at a time, each
+ * once the frames before it have been drawn and there is time to spare, so the first screen the player
+ * sees does not wait for six. A tab chosen before its turn is mounted at once.
+ */
+function useTabsMountedInTurn(selected: AppTab): ReadonlySet<AppTab> {
+  const [mounted, setMounted] = useState<ReadonlySet<AppTab>>(() => new Set([selected]));
+  // Adjusting state while rendering, so the chosen tab shows in this very render.
+  if (!mounted.has(selected)) setMounted(new Set([...mounted, selected]));
+  const next = AppTab.values.find((each) => !mounted.has(each) && each !== selected);
+  useEffect(() => {
+    if (next === undefined) return;
+    return whenIdleAfterFrames(() => startTransition(() => setMounted((now) => new Set([...now, next]))));
+  }, [next]);
+  return mounted.has(selected) ? mounted : new Set([...mounted, selected]);
 }
 
 // Only the two pages whose selection changed re-render when the player switches tabs.

@@ -1,9 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Canvas, Picture, Skia } from '@shopify/react-native-skia';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useCanvasKitReady } from '@/core/skia/canvas_kit';
 import { Palette, argbToCss, withOpacity } from '@/core/theme/palette';
 import type { GameState, Region } from '@/features/game/domain/game_state';
 import type { IconName } from '@/features/shared/widgets';
@@ -176,11 +177,13 @@ export function WarMap({ state, selectedId, onRegion }: WarMapProps) {
     if (size?.width !== width || size?.height !== height) setSize({ width, height });
   };
   const homeId = state.island?.regionId ?? null;
+  // The regions can be chosen before Skia can draw; the water comes in beneath them when it can.
+  const canDraw = useCanvasKitReady();
   return (
     <View style={styles.map} onLayout={onLayout} testID="war map">
       {size !== null && size.width > 0 && size.height > 0 ? (
         <>
-          <SeaPainter state={state} width={size.width} height={size.height} />
+          {canDraw ? <SeaPainter state={state} width={size.width} height={size.height} /> : null}
           {state.regions.map((region) => (
             <View key={region.id} style={[styles.place, nodeFrame(region, size.width, size.height)]}>
               <RegionNode

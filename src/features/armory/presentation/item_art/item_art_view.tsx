@@ -11,6 +11,7 @@ import {
   type SharedValue,
 } from 'react-native-reanimated';
 
+import { useCanvasKitReady } from '@/core/skia/canvas_kit';
 import { argbToCss, withOpacity } from '@/core/theme/palette';
 import { Rarity, type Item } from '@/features/game/domain/game_state';
 import { useCoveredByPage } from '@/features/shared/full_screen_page';
@@ -81,10 +82,27 @@ function useBreathingPulse(breathing: boolean): SharedValue<number> {
 }
 
 /**
- * One item drawn from its parts at `size`. The painting is recorded on the UI thread from the pulse, so a
- * frame of the breathing re-renders no React component; an item that does not breathe is painted once.
+ * One item drawn from its parts at `size`. Until Skia can draw (the web build loads it beside the app) the
+ * square is kept empty, so nothing moves when the drawing arrives.
  */
-export function ItemArt({
+export function ItemArt(props: ItemArtProps): ReactElement {
+  const canDraw = useCanvasKitReady();
+  if (canDraw) return <DrawnItemArt {...props} />;
+  const { plus, rarity, size, dimmed = false } = props;
+  return (
+    <View style={{ width: size, height: size }} accessibilityRole="image">
+      {plus > 0 && size >= BADGE_MIN_SIZE ? (
+        <PlusBadge rarity={rarity} plus={plus} size={size} dimmed={dimmed} />
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The painting is recorded on the UI thread from the pulse, so a frame of the breathing re-renders no
+ * React component; an item that does not breathe is painted once.
+ */
+function DrawnItemArt({
   defId = null,
   shape,
   rarity,

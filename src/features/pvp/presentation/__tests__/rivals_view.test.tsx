@@ -1,6 +1,6 @@
 import '@/test_support/native_mocks';
 
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { formatInstant, MICROS_PER_HOUR, MICROS_PER_SECOND } from '@/core/time/server_clock';

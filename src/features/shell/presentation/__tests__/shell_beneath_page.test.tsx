@@ -1,6 +1,6 @@
 import '@/test_support/native_mocks';
 
-import { act, screen, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Platform, Text } from 'react-native';
 
@@ -86,10 +86,17 @@ const drawn = (text: string) => JSON.stringify(screen.toJSON()).includes(text);
 const returnBadge = () =>
   within(screen.getByLabelText('Return')).queryByText(/^\d+$/)?.props.children ?? null;
 
-/** The shell on a state with nothing sealed, once a page has faded in over it. */
-async function setAsideBeneathPage(): Promise<TestContainers> {
+/** The shell on a state with nothing sealed, once it has mounted all six tabs in turn. */
+async function renderShellWithEveryTab(): Promise<TestContainers> {
   const containers = makeTestContainers();
   renderOnState(<ShellScreen />, stateWith(openAll), { containers });
+  await waitFor(() => expect(mockRunning.size).toBe(6));
+  return containers;
+}
+
+/** The shell on a state with nothing sealed, once a page has faded in over it. */
+async function setAsideBeneathPage(): Promise<TestContainers> {
+  const containers = await renderShellWithEveryTab();
   act(() => void pushPage(containers.store, <Text>A report</Text>));
   await waitOut(pageFadeInMilliseconds + 50);
   return containers;
@@ -97,9 +104,7 @@ async function setAsideBeneathPage(): Promise<TestContainers> {
 
 describe('ShellScreen in the browser, beneath a page', () => {
   it('shows through while the page fades in, then is set aside with its effects stopped', async () => {
-    const containers = makeTestContainers();
-    renderOnState(<ShellScreen />, stateWith(openAll), { containers });
-    expect(mockRunning.size).toBe(6);
+    const containers = await renderShellWithEveryTab();
 
     act(() => void pushPage(containers.store, <Text>A report</Text>));
     await waitOut(pageFadeInMilliseconds - 100);
@@ -139,8 +144,7 @@ describe('ShellScreen in the browser, beneath a page', () => {
   });
 
   it('is not set aside by a page closed before it had faded in', async () => {
-    const containers = makeTestContainers();
-    renderOnState(<ShellScreen />, stateWith(openAll), { containers });
+    const containers = await renderShellWithEveryTab();
     act(() => void pushPage(containers.store, <Text>A report</Text>));
     await waitOut(100);
     act(() => void popPage(containers.store));

@@ -1,6 +1,6 @@
 import '@/test_support/native_mocks';
 
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -169,9 +169,31 @@ describe('ShellScreen badges', () => {
 });
 
 describe('ShellScreen tabs', () => {
-  it('shows the selected tab and keeps the others mounted but hidden', () => {
+  const otherPages = ['Hunt page', 'Armory page', 'Island page', 'Guild page', 'War page'];
+  const mountedPage = (page: string) => screen.queryByText(page, { includeHiddenElements: true });
+
+  it('mounts the selected tab first and the others, hidden, once there is time to spare', async () => {
+    renderShell();
+    expect(screen.getByText('Return page')).toBeTruthy();
+    for (const page of otherPages) expect(mountedPage(page)).toBeNull();
+    await waitFor(() => {
+      for (const page of otherPages) expect(mountedPage(page)).toBeTruthy();
+    });
+    for (const page of otherPages) expect(screen.queryByText(page)).toBeNull();
+  });
+
+  it('mounts a tab chosen before its turn at once', () => {
+    renderShell();
+    fireEvent.press(entry('War'));
+    expect(screen.getByText('War page')).toBeTruthy();
+    expect(screen.queryByText('Return page')).toBeNull();
+    expect(mountedPage('Return page')).toBeTruthy();
+  });
+
+  it('shows the selected tab and keeps the others mounted but hidden', async () => {
     const { store } = renderShell();
     expect(screen.getByText('Return page')).toBeTruthy();
+    await waitFor(() => expect(mountedPage('War page')).toBeTruthy());
     fireEvent.press(entry('Armory'));
     expect(store.get(tabProvider)).toBe('armory');
     expect(entry('Armory')).toBeSelected();

@@ -77,8 +77,9 @@ export function renderTicking(
     </Profiler>,
     { containers, state, api: api.asApi() },
   );
-  // Let whatever the first render scheduled settle, so the steps below measure only themselves.
-  act(() => jest.advanceTimersByTime(0));
+  // Let whatever the first render scheduled settle (the shell mounts its other tabs when there is time to
+  // spare, within a few frames), so the steps below measure only themselves; short of the first tick.
+  for (let step = 0; step < 8; step += 1) act(() => jest.advanceTimersByTime(50));
   probe.attach(rendered.UNSAFE_root);
   return {
     probe,

@@ -1,0 +1,113 @@
+// `npm run export:web [dir]`: the web build, ready for any static host. The page preloads the icon fonts
+// it will use, every file that compresses is written beside itself as `.br` and `.gz`, and the world is
+// found at run time from a `world.json` put beside `index.html` (without one, the EXPO_PUBLIC_ values).
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+
+const root = path.resolve(__dirname, '..');
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Runs the bundler's web export into `outputDir`, with `env` added to the environment. */
+export async function runExpoExport(outputDir: string, env: Record<string, string> = {}): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+      cwd: root,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export exited with ${code}`)),
+    );
+  });
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+/** Adds a preload for each icon font the export ships, so the icons come with the first screen. */
+export function preloadFonts(outputDir: string): string[] {
+  const fonts = filesUnder(outputDir)
+    .filter((file) => file.endsWith('.ttf'))
+    .map((file) => '/' + path.relative(outputDir, file).split(path.sep).join('/'))
+    .sort();
+  const page = path.join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8').replace(/\s*<link rel="preload"[^>]*as="font"[^>]*>/g, '');
+  const links = fonts
+    .map(
+      (href) => `    <link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin="anonymous" />`,
+    )
+    .join('\n');
+  writeFileSync(page, html.replace('</head>', `${links}\n  </head>`));
+  return fonts;
+}
+
+const compressible = /\.(html|js|css|json|webmanifest|wasm|ttf|map|ico)$/;
+
+/**
+ * The best compression there is, once per content: brotli at its highest setting takes tens of seconds
+ * for CanvasKit, which is the same in every build, so large results are kept in node_modules/.cache.
+ */
+async function compressedForms(bytes: Buffer): Promise<{ br: Buffer; gz: Buffer }> {
+  const large = bytes.length > 1_000_000;
+  const cacheDir = path.join(root, 'node_modules', '.cache', 'orvessa-compressed');
+  const key = createHash('sha256').update(bytes).digest('hex');
+  const cached = { br: path.join(cacheDir, `${key}.br`), gz: path.join(cacheDir, `${key}.gz`) };
+  if (large && existsSync(cached.br) && existsSync(cached.gz))
+    return { br: readFileSync(cached.br), gz: readFileSync(cached.gz) };
+  const [br, gz] = await Promise.all([
+    brotli(bytes, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    }),
+    gzipAsync(bytes, { level: 9 }),
+  ]);
+  if (large) {
+    mkdirSync(cacheDir, { recursive: true });
+    writeFileSync(cached.br, br);
+    writeFileSync(cached.gz, gz);
+  }
+  return { br, gz };
+}
+
+/** Writes `file.br` and `file.gz` beside every file worth compressing. */
+export async function precompress(outputDir: string): Promise<void> {
+  const files = filesUnder(outputDir).filter((file) => compressible.test(file) && statSync(file).size > 512);
+  await Promise.all(
+    files.map(async (file) => {
+      const { br, gz } = await compressedForms(readFileSync(file));
+      writeFileSync(`${file}.br`, br);
+      writeFileSync(`${file}.gz`, gz);
+    }),
+  );
+}
+
+/** The whole web build into `outputDir`: the export, its font preloads and its compressed forms. */
+export async function exportWeb(outputDir: string, env: Record<string, string> = {}): Promise<void> {
+  await runExpoExport(outputDir, env);
+  preloadFonts(outputDir);
+  console.log('Compressing the web build...');
+  await precompress(outputDir);
+}
+
+if (require.main === module) {
+  const outputDir = path.resolve(process.argv[2] ?? path.join(root, 'dist', 'web'));
+  exportWeb(outputDir).then(
+    () =>
+      console.log(
+        `The web build is in ${outputDir}; put a world.json beside its index.html to name its world.`,
+      ),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,60 @@
+// Skia's web build draws through CanvasKit, a WebAssembly module several megabytes large. The page shows
+// its text and controls without it: CanvasKit loads beside the app, and only the drawings wait for it.
+import type { CanvasKit } from 'canvaskit-wasm';
+// The default build: it has every path, shader and filter the app draws with; the full one adds text
+// shaping and animation players the app does not use. Its wasm is copied to public/ by
+// scripts/copy_canvaskit.js and must come from the same build.
+import CanvasKitInit from 'canvaskit-wasm/bin/canvaskit';
+import { useSyncExternalStore } from 'react';
+
+let loaded: CanvasKit | null = null;
+let started = false;
+const listeners = new Set<() => void>();
+
+/**
+ * Skia's web module takes hold of the global CanvasKit when it is first evaluated, which happens as the
+ * app's modules load, before CanvasKit can be ready. It is handed this stand-in, which passes every use on
+ * to CanvasKit once it has loaded; a use before then is a fault of the caller's and says so.
+ */
+const standIn = new Proxy({} as CanvasKit, {
+  get(_, name) {
+    if (loaded === null) throw new Error(`Skia was asked to draw before CanvasKit loaded (${String(name)})`);
+    return Reflect.get(loaded, name) as unknown;
+  },
+  has(_, name) {
+    return loaded !== null && name in loaded;
+  },
+});
+
+/** Whether Skia can draw yet. */
+export function canvasKitReady(): boolean {
+  return loaded !== null;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Whether Skia can draw yet, re-rendering the caller when CanvasKit arrives. */
+export function useCanvasKitReady(): boolean {
+  return useSyncExternalStore(subscribe, canvasKitReady, canvasKitReady);
+}
+
+/**
+ * Puts the stand-in in place and starts fetching and compiling CanvasKit (the page has asked for its file
+ * already). Must run before any module that imports Skia is evaluated.
+ */
+export function startCanvasKit(): void {
+  if (started) return;
+  started = true;
+  (globalThis as { CanvasKit?: CanvasKit }).CanvasKit = standIn;
+  CanvasKitInit({ locateFile: (file: string) => `/${file}` }).then(
+    (canvasKit: CanvasKit) => {
+      loaded = canvasKit;
+      for (const listener of listeners) listener();
+    },
+    (error: unknown) =>
+      console.error(`The drawings cannot be shown: CanvasKit did not load (${String(error)})`),
+  );
+}
