@@ -11,7 +11,8 @@ const HELD_BACK_MS = 8_000;
 async function drawings(page: Page): Promise<{ places: string[]; painted: number }> {
   // No named functions inside: the page would not know the helper the test's compiler wraps them in.
   return page.evaluate(() => ({
-    places: Array.from(document.querySelectorAll('[role="img"]'))
+    // Item squares are hidden from a reader, so they are found by their test id.
+    places: Array.from(document.querySelectorAll('[role="img"], [data-testid="item-art"]'))
       .filter((element) => (element as HTMLElement).offsetParent !== null)
       .map((element) => {
         const box = element.getBoundingClientRect();
