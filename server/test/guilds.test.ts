@@ -138,6 +138,30 @@ describe('a guild from founding to disbanding', () => {
     );
   });
 
+  it('shows its tag on its members’ berths and on nobody else’s', async () => {
+    // The latecomer, in no guild, moves in beside the leader.
+    await stage(world, `update game.berths set player_id = null where player_id = $1`, [latecomer.player.id]);
+    await stage(
+      world,
+      `with home as (
+         select b.island_id, b.berth from game.berths b
+         where b.island_id = (select island_id from game.players where id = $1) and b.player_id is null
+         order by b.berth limit 1
+       ), moved as (
+         update game.berths b set player_id = $2 from home h where b.island_id = h.island_id and b.berth = h.berth
+       )
+       update game.players p set island_id = h.island_id from home h where p.id = $2`,
+      [leader.player.id, latecomer.player.id],
+    );
+    const tags = (state: GameState) =>
+      Object.fromEntries(state.island!.berths.filter((b) => b.playerId).map((b) => [b.name, b.guildTag]));
+    for (const who of [leader, latecomer]) {
+      const seen = tags(await call(who.client, 'get_state'));
+      assert.equal(seen['Agnes Tarrow'], 'HAUL');
+      assert.equal(seen['Denny Ostler'], null);
+    }
+  });
+
   it('lets the leader close it, after which players apply and officers answer', async () => {
     assert.equal(
       (await refusal(second.client, 'set_guild_settings', { p_motto: 'Ours now', p_open: false })).code,
