@@ -145,6 +145,10 @@ language plpgsql stable
 set search_path = ''
 set plan_cache_mode = force_generic_plan
 as $$
+declare
+  -- worked out before the statement: written into it, they would be worked out again for every target
+  v_revenge_since timestamptz := now() - game.real_interval(game.revenge_seconds());
+  v_cooldown_since timestamptz := now() - game.real_interval(game.attack_cooldown_seconds());
 begin
   return query
     with v as (
@@ -153,8 +157,8 @@ begin
                select m.player_id from game.guild_members m
                where m.guild_id = (select x.guild_id from game.guild_members x where x.player_id = p.id)
              ) as mates,
-             now() - game.real_interval(game.revenge_seconds()) as revenge_since,
-             now() - game.real_interval(game.attack_cooldown_seconds()) as cooldown_since
+             v_revenge_since as revenge_since,
+             v_cooldown_since as cooldown_since
       from game.players p where p.id = p_viewer
     )
     select t.id, case
