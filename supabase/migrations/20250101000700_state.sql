@@ -252,7 +252,7 @@ begin
       select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
         'id', h.id, 'name', h.name, 'blurb', h.blurb, 'tier', h.tier,
         'duration_s', game.real_seconds(h.duration_s, v_speed), 'danger', h.danger, 'min_level', h.min_level,
-        -- the faction's bonus first, then the guild's on what that comes to
+        -- the faction's bonus first, then the guild's on what that comes to, as game.with_guild_gold counts it
         'gold_min', pg_catalog.round(pg_catalog.round(h.gold_min * (1 + v_gold_bonus / 100.0))::integer
                                      * (1 + v_guild_bonus / 100.0))::integer,
         'gold_max', pg_catalog.round(pg_catalog.round(h.gold_max * (1 + v_gold_bonus / 100.0))::integer
