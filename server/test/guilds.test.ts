@@ -138,6 +138,40 @@ describe('a guild from founding to disbanding', () => {
     );
   });
 
+  it('shows its tag on its members’ berths and on nobody else’s', async () => {
+    // The latecomer, in no guild, trades berths with whoever holds the leader's island's last one.
+    const [away, home] = await rows<{ island_id: number; berth: number; player_id: string | null }>(
+      world,
+      `(select island_id, berth, player_id from game.berths where player_id = $2)
+       union all
+       (select island_id, berth, player_id from game.berths
+        where island_id = (select island_id from game.players where id = $1) and player_id is distinct from $1
+        order by berth desc limit 1)`,
+      [leader.player.id, latecomer.player.id],
+    );
+    if (away.island_id !== home.island_id) {
+      const settle = (berth: typeof away, player: string | null) =>
+        stage(
+          world,
+          `with b as (update game.berths set player_id = $3 where island_id = $1 and berth = $2)
+           update game.players set island_id = $1 where id = $3`,
+          [berth.island_id, berth.berth, player],
+        );
+      await stage(world, `update game.berths set player_id = null where player_id = any ($1)`, [
+        [latecomer.player.id, home.player_id].filter(Boolean),
+      ]);
+      await settle(home, latecomer.player.id);
+      if (home.player_id) await settle(away, home.player_id);
+    }
+    const tags = (state: GameState) =>
+      Object.fromEntries(state.island!.berths.filter((b) => b.playerId).map((b) => [b.name, b.guildTag]));
+    for (const who of [leader, latecomer]) {
+      const seen = tags(await call(who.client, 'get_state'));
+      assert.equal(seen['Agnes Tarrow'], 'HAUL');
+      assert.equal(seen['Denny Ostler'], null);
+    }
+  });
+
   it('lets the leader close it, after which players apply and officers answer', async () => {
     assert.equal(
       (await refusal(second.client, 'set_guild_settings', { p_motto: 'Ours now', p_open: false })).code,

@@ -359,6 +359,54 @@ describe('the rivals on offer', () => {
     }
   });
 
+  it('from across the water are the nearest in level there are, nearest first', async () => {
+    const seeker = await playerAt(world, 'Wandering Ysolde', 9);
+    // A thin crowd elsewhere: one more at the seeker's level, two a level either side, many far off.
+    const [{ home }] = await rows<{ home: number }>(
+      world,
+      `select island_id as home from game.players where id = $1`,
+      [seeker.player.id],
+    );
+    for (const [i, level] of [9, 8, 10, 10, 14, 14, 14, 14, 14, 14].entries()) {
+      const other = await playerAt(world, `Far Sailor ${i}`, level);
+      await stage(world, `update game.berths set player_id = null where player_id = $1`, [other.player.id]);
+      await stage(
+        world,
+        `with berth as (
+           select b.island_id, b.berth from game.berths b
+           where b.island_id <> $2 and b.player_id is null order by b.island_id desc, b.berth limit 1
+         ), taken as (
+           update game.berths b set player_id = $1 from berth x where b.island_id = x.island_id and b.berth = x.berth
+         )
+         update game.players p set island_id = x.island_id from berth x where p.id = $1`,
+        [other.player.id, home],
+      );
+    }
+    const offer = (await call(seeker.client, 'get_state')).pvp!.rivals;
+    const rivals = offer.filter((r) => !r.sameIsland);
+    const eligible = await rows<{ near: number }>(
+      world,
+      `select abs(o.level - s.level) as near
+       from game.players o, game.players s
+       where s.id = $1 and o.id <> s.id and o.island_id <> s.island_id
+         and o.level between greatest(5, s.level - 5) and s.level + 5
+       order by near`,
+      [seeker.player.id],
+    );
+    const near = rivals.map((r) => Math.abs(r.level - 9));
+    assert.equal(rivals.length, Math.min(eligible.length, 6 - (offer.length - rivals.length)));
+    assert.deepEqual(
+      near,
+      [...near].sort((a, b) => a - b),
+      'nearest first',
+    );
+    assert.deepEqual(
+      near,
+      eligible.slice(0, near.length).map((e) => e.near),
+      'none nearer left out',
+    );
+  });
+
   it('does nothing twice for a repeated request id', async () => {
     const eager = await playerAt(world, 'Twice Tolman', 6);
     const target = await playerAt(world, 'Once Ottery', 6);

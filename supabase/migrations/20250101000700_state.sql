@@ -28,21 +28,37 @@ end;
 $$;
 
 /**
- * The parts of the state that belong to the war, the rivals and the guilds. Empty until those are
- * built; their migration replaces this function.
+ * The parts of the state that belong to the war, the rivals and the guilds, each on its own so the state
+ * takes them in without copying them out of an object. Empty until those are built; their migration
+ * replaces this function.
  */
-create function game.state_extras(p_player uuid) returns jsonb
+create function game.state_extras(p_player uuid)
+returns table (next_tide_at text, battles jsonb, world jsonb, pvp jsonb, guild jsonb, guilds jsonb)
 language plpgsql stable
 set search_path = ''
 as $$
 begin
-  return (
-    select pg_catalog.jsonb_build_object(
-        'next_tide_at', null, 'battles', '[]'::jsonb, 'world', '[]'::jsonb, 'pvp', null, 'guild', null,
-        'guilds', '[]'::jsonb
-      )
-  );
+  return query select null::text, '[]'::jsonb, '[]'::jsonb, null::jsonb, null::jsonb, '[]'::jsonb;
 end;
+$$;
+
+/**
+ * The guild tags of the players berthed on the island. Nobody has one until guilds are built; their
+ * migration replaces this function.
+ */
+create function game.berth_guild_tags(p_island integer) returns table (player_id uuid, tag text)
+language sql stable
+set search_path = ''
+as $$
+  select null::uuid, null::text where false
+$$;
+
+/** What the player's guild adds to the gold of a hunt, in percent: nothing until guilds are built. */
+create function game.hunt_guild_bonus(p_player uuid) returns integer
+language sql stable
+set search_path = ''
+as $$
+  select 0
 $$;
 
 /** The island's news. Empty until the chronicles are built; their migration replaces this function. */
@@ -129,14 +145,20 @@ declare
   v_hp_max integer;
   v_gold_bonus integer;
   v_xp_bonus integer;
+  v_guild_bonus integer;
   v_world jsonb;
-  v_extras jsonb;
+  v_extras record;
 begin
   select * into v_player from game.players p where p.id = p_player;
   if not found then
-    return game.world_json() || game.state_extras(null) || pg_catalog.jsonb_build_object(
-      'server_now', game.iso(v_now), 'speed', v_speed, 'player', null, 'city', null, 'buildings', '[]'::jsonb,
-      'jobs', '[]'::jsonb, 'reports', '[]'::jsonb, 'items', '[]'::jsonb, 'hunts', '[]'::jsonb, 'island', null
+    v_world := game.world_json();
+    select * into v_extras from game.state_extras(null);
+    return pg_catalog.jsonb_build_object(
+      'server_now', game.iso(v_now), 'speed', v_speed, 'next_tide_at', v_extras.next_tide_at,
+      'factions', v_world -> 'factions', 'regions', v_world -> 'regions', 'battles', v_extras.battles,
+      'world', v_extras.world, 'pvp', v_extras.pvp, 'guild', v_extras.guild, 'guilds', v_extras.guilds,
+      'player', null, 'city', null, 'buildings', '[]'::jsonb, 'jobs', '[]'::jsonb, 'reports', '[]'::jsonb,
+      'items', '[]'::jsonb, 'hunts', '[]'::jsonb, 'island', null
     );
   end if;
 
@@ -146,21 +168,23 @@ begin
   v_hp_max := game.player_hp_max(p_player);
   v_gold_bonus := game.faction_bonus(v_player.faction_id, 'gold');
   v_xp_bonus := game.faction_bonus(v_player.faction_id, 'xp');
+  v_guild_bonus := game.hunt_guild_bonus(p_player);
 
   v_world := game.world_json();
-  v_extras := game.state_extras(p_player);
-  -- One object built at once: merging big objects with || copies them.
+  select * into v_extras from game.state_extras(p_player);
+  -- One object built at once, and nothing changed in it afterwards: merging big objects with ||, or
+  -- setting a value deep inside one, copies the whole of it.
   return pg_catalog.jsonb_build_object(
     'server_now', game.iso(v_now),
     'speed', v_speed,
-    'next_tide_at', v_extras -> 'next_tide_at',
+    'next_tide_at', v_extras.next_tide_at,
     'factions', v_world -> 'factions',
     'regions', v_world -> 'regions',
-    'battles', v_extras -> 'battles',
-    'world', v_extras -> 'world',
-    'pvp', v_extras -> 'pvp',
-    'guild', v_extras -> 'guild',
-    'guilds', v_extras -> 'guilds',
+    'battles', v_extras.battles,
+    'world', v_extras.world,
+    'pvp', v_extras.pvp,
+    'guild', v_extras.guild,
+    'guilds', v_extras.guilds,
     'player', pg_catalog.jsonb_build_object(
       'id', v_player.id,
       'name', v_player.name,
@@ -228,8 +252,11 @@ begin
       select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
         'id', h.id, 'name', h.name, 'blurb', h.blurb, 'tier', h.tier,
         'duration_s', game.real_seconds(h.duration_s, v_speed), 'danger', h.danger, 'min_level', h.min_level,
-        'gold_min', pg_catalog.round(h.gold_min * (1 + v_gold_bonus / 100.0))::integer,
-        'gold_max', pg_catalog.round(h.gold_max * (1 + v_gold_bonus / 100.0))::integer,
+        -- the faction's bonus first, then the guild's on what that comes to, as game.with_guild_gold counts it
+        'gold_min', pg_catalog.round(pg_catalog.round(h.gold_min * (1 + v_gold_bonus / 100.0))::integer
+                                     * (1 + v_guild_bonus / 100.0))::integer,
+        'gold_max', pg_catalog.round(pg_catalog.round(h.gold_max * (1 + v_gold_bonus / 100.0))::integer
+                                     * (1 + v_guild_bonus / 100.0))::integer,
         'xp', pg_catalog.round(h.xp * (1 + v_xp_bonus / 100.0))::integer,
         'drop_chance', h.drop_chance, 'odds', pg_catalog.to_jsonb(h.odds),
         'chance', game.hunt_chance(v_power, h.threat)
@@ -244,7 +271,7 @@ begin
         'berths', (
           select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
             'berth', b.berth, 'player_id', o.id, 'name', o.name, 'faction_id', o.faction_id, 'level', o.level,
-            'last_seen_at', game.iso(o.last_seen_at), 'renown', coalesce(o.renown, 0), 'guild_tag', null,
+            'last_seen_at', game.iso(o.last_seen_at), 'renown', coalesce(o.renown, 0), 'guild_tag', t.tag,
             'attack_blocker', case when o.id <> p_player then nb.blocker end
           ) order by b.berth)
           from game.berths b
@@ -254,6 +281,7 @@ begin
           left join game.attack_blockers(p_player, array(
             select x.player_id from game.berths x where x.island_id = i.id and x.player_id is not null
           )) nb on nb.target = o.id
+          left join game.berth_guild_tags(i.id) t on t.player_id = o.id
           where b.island_id = i.id
         ),
         'gazette', game.island_gazette(i.id)

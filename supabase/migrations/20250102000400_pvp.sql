@@ -145,6 +145,10 @@ language plpgsql stable
 set search_path = ''
 set plan_cache_mode = force_generic_plan
 as $$
+declare
+  -- worked out before the statement: written into it, they would be worked out again for every target
+  v_revenge_since timestamptz := now() - game.real_interval(game.revenge_seconds());
+  v_cooldown_since timestamptz := now() - game.real_interval(game.attack_cooldown_seconds());
 begin
   return query
     with v as (
@@ -153,8 +157,8 @@ begin
                select m.player_id from game.guild_members m
                where m.guild_id = (select x.guild_id from game.guild_members x where x.player_id = p.id)
              ) as mates,
-             now() - game.real_interval(game.revenge_seconds()) as revenge_since,
-             now() - game.real_interval(game.attack_cooldown_seconds()) as cooldown_since
+             v_revenge_since as revenge_since,
+             v_cooldown_since as cooldown_since
       from game.players p where p.id = p_viewer
     )
     select t.id, case
@@ -538,6 +542,8 @@ begin
                       where it.player_id = o.id and it.equipped and not it.in_forge and not it.pending), 0)
         )::integer as power,
         coalesce((select x.level from game.buildings x where x.player_id = o.id and x.kind = 'palisade'), 0) as palisade
+      -- worked out once: pulled up into the row, the strength would be added up for each chance
+      offset 0
     ) strength
     left join game.attack_blockers(p_viewer.id, p_targets) b on b.target = t.id
   );
@@ -574,9 +580,48 @@ declare
     select m.player_id from game.guild_members m
     where m.guild_id = (select x.guild_id from game.guild_members x where x.player_id = p_player)
   ) || p_player;
+  v_rivals uuid[];
+  v_near integer;
 begin
   select * into v_me from game.players p where p.id = p_player;
   v_lowest := greatest(game.pvp_min_level(), v_me.level - game.too_weak_gap());
+  if v_me.level >= game.pvp_min_level() then
+    v_rivals := array(
+      select o.id from game.players o
+      where o.island_id = v_me.island_id and o.id <> all (v_mates)
+        and o.level between v_lowest and v_me.level + game.too_weak_gap()
+      order by pg_catalog.abs(o.level - v_me.level), game.rival_turn(o.id, v_turn)
+      limit game.rivals_at_home()
+    );
+    -- The levels as near as each other are read together, and the nearest that fill the offer end the
+    -- search: in a full world the viewer's own level is the only one read.
+    for v_near in 0 .. game.too_weak_gap() loop
+      exit when pg_catalog.cardinality(v_rivals) >= game.rivals_offered();
+      v_rivals := v_rivals || array(
+        select o.id from (
+          select distinct l.level from pg_catalog.unnest(array[v_me.level - v_near, v_me.level + v_near]) as l (level)
+          where l.level >= v_lowest
+        ) l
+        cross join lateral (
+          -- From the viewer's place in the round to the end of it, then round again from its start.
+          select y.id, y.turn from (
+            (select o.id, game.rival_turn(o.id, v_turn) as turn from game.players o
+             where o.level = l.level and pg_catalog.hashtext(o.id::text) >= v_turn
+               and o.island_id <> v_me.island_id and o.id <> all (v_mates)
+             order by pg_catalog.hashtext(o.id::text) limit game.rivals_offered())
+            union all
+            (select o.id, game.rival_turn(o.id, v_turn) as turn from game.players o
+             where o.level = l.level and pg_catalog.hashtext(o.id::text) < v_turn
+               and o.island_id <> v_me.island_id and o.id <> all (v_mates)
+             order by pg_catalog.hashtext(o.id::text) limit game.rivals_offered())
+          ) y
+          order by y.turn limit game.rivals_offered()
+        ) o
+        order by o.turn
+        limit game.rivals_offered() - pg_catalog.cardinality(v_rivals)
+      );
+    end loop;
+  end if;
   return pg_catalog.jsonb_build_object(
     'min_level', game.pvp_min_level(),
     'carry', game.raid_carry_pct(),
@@ -604,42 +649,8 @@ begin
         order by a.attacker_id, a.resolved_at desc
       ) r
     ),
-    'rivals', case when v_me.level < game.pvp_min_level() then '[]'::jsonb else (
-      select game.rivals_json(v_me, v_power, pg_catalog.array_agg(c.id order by c.same desc, c.near, c.turn))
-      from (
-        select x.* from (
-          (select o.id, true as same, pg_catalog.abs(o.level - v_me.level) as near, game.rival_turn(o.id, v_turn) as turn
-           from game.players o
-           where o.island_id = v_me.island_id and o.id <> all (v_mates)
-             and o.level between v_lowest and v_me.level + game.too_weak_gap()
-           order by near, turn limit game.rivals_at_home())
-          union all
-          (select o.id, false as same, l.near, o.turn
-           from (
-             select l.level, pg_catalog.abs(l.level - v_me.level) as near
-             from pg_catalog.generate_series(v_lowest, v_me.level + game.too_weak_gap()) as l (level)
-           ) l
-           cross join lateral (
-             -- From the viewer's place in the round to the end of it, then round again from its start.
-             select y.id, y.turn from (
-               (select o.id, game.rival_turn(o.id, v_turn) as turn from game.players o
-                where o.level = l.level and pg_catalog.hashtext(o.id::text) >= v_turn
-                  and o.island_id <> v_me.island_id and o.id <> all (v_mates)
-                order by pg_catalog.hashtext(o.id::text) limit game.rivals_offered())
-               union all
-               (select o.id, game.rival_turn(o.id, v_turn) as turn from game.players o
-                where o.level = l.level and pg_catalog.hashtext(o.id::text) < v_turn
-                  and o.island_id <> v_me.island_id and o.id <> all (v_mates)
-                order by pg_catalog.hashtext(o.id::text) limit game.rivals_offered())
-             ) y
-             order by y.turn limit game.rivals_offered()
-           ) o
-           order by l.near, o.turn limit game.rivals_offered())
-        ) x
-        order by x.same desc, x.near, x.turn
-        limit game.rivals_offered()
-      ) c
-    ) end,
+    'rivals', case when v_me.level < game.pvp_min_level() then '[]'::jsonb
+      else game.rivals_json(v_me, v_power, v_rivals) end,
     'recent', (
       select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
         'kind', f.kind, 'at', game.iso(f.resolved_at), 'attacker', att.name, 'defender', def.name,

@@ -88,23 +88,41 @@ begin
 end;
 $$;
 
-create or replace function game.state_extras(p_player uuid) returns jsonb
+create or replace function game.state_extras(p_player uuid)
+returns table (next_tide_at text, battles jsonb, world jsonb, pvp jsonb, guild jsonb, guilds jsonb)
 language plpgsql stable
 set search_path = ''
 as $$
 begin
-  return (
-    select pg_catalog.jsonb_build_object(
-      'next_tide_at', game.iso(w.next_tide_at),
-      'battles', game.battles_json(p_player),
-      'world', game.chronicle_json('world', 0),
-      'pvp', case when p_player is not null then game.pvp_json(p_player) end,
-      'guild', game.guild_json(p_player),
-      'guilds', case when p_player is not null then game.guilds_json(p_player) else '[]'::jsonb end
-    )
-    from game.war w
-  );
+  return query
+    select
+      game.iso(w.next_tide_at),
+      game.battles_json(p_player),
+      game.chronicle_json('world', 0),
+      case when p_player is not null then game.pvp_json(p_player) end,
+      game.guild_json(p_player),
+      case when p_player is not null then game.guilds_json(p_player) else '[]'::jsonb end
+    from game.war w;
 end;
+$$;
+
+/** The guild tags of the players berthed on the island, each looked up as game.guild_tag finds it. */
+create or replace function game.berth_guild_tags(p_island integer) returns table (player_id uuid, tag text)
+language sql stable
+set search_path = ''
+as $$
+  select b.player_id, g.tag
+  from game.berths b
+  cross join lateral (select m.guild_id from game.guild_members m where m.player_id = b.player_id limit 1) m
+  cross join lateral (select x.tag from game.guilds x where x.id = m.guild_id limit 1) g
+  where b.island_id = p_island and b.player_id is not null
+$$;
+
+create or replace function game.hunt_guild_bonus(p_player uuid) returns integer
+language sql stable
+set search_path = ''
+as $$
+  select game.player_guild_bonus(p_player)
 $$;
 
 alter function game.state(uuid) rename to state_of_economy;
@@ -120,41 +138,10 @@ language plpgsql stable
 set search_path = ''
 set plan_cache_mode = force_generic_plan
 as $$
-declare
-  v_state jsonb;
-  v_bonus integer;
 begin
   if game.quiet() then
     return '{}'::jsonb;
   end if;
-  v_state := game.state_of_economy(p_player);
-  if p_player is null or pg_catalog.jsonb_typeof(v_state -> 'island') is distinct from 'object' then
-    return v_state;
-  end if;
-  v_state := pg_catalog.jsonb_set(v_state, '{island,berths}', (
-    select coalesce(pg_catalog.jsonb_agg(
-      case when b.value ->> 'player_id' is null then b.value
-        else b.value || pg_catalog.jsonb_build_object('guild_tag', t.tag) end
-      order by b.ordinality), '[]')
-    from pg_catalog.jsonb_array_elements(v_state -> 'island' -> 'berths') with ordinality b
-    -- as game.guild_tag finds it, for every berth in the same statement
-    left join lateral (
-      select g.tag from game.guild_members m
-      cross join lateral (select x.tag from game.guilds x where x.id = m.guild_id limit 1) g
-      where m.player_id = (b.value ->> 'player_id')::uuid
-    ) t on true
-  ));
-  v_bonus := game.player_guild_bonus(p_player);
-  if v_bonus > 0 then
-    v_state := pg_catalog.jsonb_set(v_state, '{hunts}', (
-      select coalesce(pg_catalog.jsonb_agg(
-        h.value || pg_catalog.jsonb_build_object(
-          'gold_min', game.with_guild_gold((h.value ->> 'gold_min')::integer, v_bonus),
-          'gold_max', game.with_guild_gold((h.value ->> 'gold_max')::integer, v_bonus)
-        ) order by h.ordinality), '[]')
-      from pg_catalog.jsonb_array_elements(v_state -> 'hunts') with ordinality h
-    ));
-  end if;
-  return v_state;
+  return game.state_of_economy(p_player);
 end;
 $$;
