@@ -298,8 +298,14 @@ const ShellNavigationBar = memo(function ShellNavigationBar({ state }: { state: 
         );
       }}
       // The web reads no `accessibilityState`: the selected entry says so through `aria-selected`.
-      renderTouchable={({ key, route: _route, children, ...touchable }) => (
-        <TouchableRipple key={key} {...touchable} aria-selected={touchable.accessibilityState?.selected}>
+      // A reader hears the count on an entry's badge in its name: "Return, 2 new".
+      renderTouchable={({ key, route, children, ...touchable }) => (
+        <TouchableRipple
+          key={key}
+          {...touchable}
+          accessibilityLabel={tabName(route.key, state)}
+          aria-selected={touchable.accessibilityState?.selected}
+        >
           {children}
         </TouchableRipple>
       )}
@@ -308,6 +314,13 @@ const ShellNavigationBar = memo(function ShellNavigationBar({ state }: { state: 
     />
   );
 });
+
+/** What a reader hears of a navigation entry: its label, and the count on its badge when there is one. */
+export function tabName(tab: AppTab, state: GameState): string {
+  const destination = destinations[tab];
+  const count = destination.badge?.(state) ?? 0;
+  return count >= 1 ? `${destination.label}, ${count} new` : destination.label;
+}
 
 /** `icon` with a count badge over its corner, shown only when there is at least one thing to count. */
 export function badged(count: number, icon: ReactElement): ReactElement {
