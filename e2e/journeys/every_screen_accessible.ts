@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { axeAudit } from '../accessibility';
 import { phonePage, screenshot } from '../harness';
 import type { Journey } from '../journey';
-import { openTab, uniqueName, watchForFailures } from '../steps';
+import { openTab, segment, uniqueName, watchForFailures } from '../steps';
 
 /**
  * axe looks at every screen, segment, sheet and dialog a player reaches: the creation screen, the six
@@ -28,11 +28,16 @@ const journey: Journey = {
     await page.getByText(name).first().waitFor({ timeout: 30_000 });
 
     await axe.check('Return tab');
+    // A reader jumps between the header, the tab shown and the navigation bar.
+    for (const landmark of ['banner', 'main', 'navigation'] as const) {
+      await page.getByRole(landmark).first().waitFor({ timeout: 5_000 });
+    }
 
     await openTab(page, 'Hunt');
     await page.getByText('The Tidepools').first().waitFor();
     await axe.check('Hunt tab, hunts');
     await segment(page, 'Rivals').click();
+    await page.getByRole('tab', { name: /^Rivals/, selected: true }).waitFor({ timeout: 5_000 });
     await page.waitForTimeout(300);
     await axe.check('Hunt tab, rivals');
     await segment(page, 'Hunts').click();
@@ -55,6 +60,12 @@ const journey: Journey = {
     await openTab(page, 'Island');
     await page.getByText('The Beacon', { exact: false }).first().waitFor();
     await axe.check('Island tab');
+    // Every berth is named, the empty ones too.
+    const berths = await page
+      .getByRole('button', { name: /^Berth \d+, / })
+      .or(page.getByRole('img', { name: /^Berth \d+, Unclaimed$/ }))
+      .count();
+    if (berths !== 12) throw new Error(`a reader finds ${berths} of the island's 12 berths`);
     await page
       .getByRole('button', { name: /^Berth \d+, (?!Unclaimed)/ })
       .filter({ hasNotText: name })
@@ -131,9 +142,6 @@ async function announced(page: Page, text: string | RegExp): Promise<void> {
   await page.locator('[aria-live="polite"]').filter({ hasText: text }).first().waitFor({ state: 'attached' });
 }
 
-function segment(page: Page, label: string) {
-  return page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).first();
-}
 
 /** A bottom sheet has slid up: its dialog is in the page and has stopped moving. */
 async function sheetOpen(page: Page): Promise<void> {

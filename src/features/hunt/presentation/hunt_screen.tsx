@@ -134,7 +134,13 @@ function HuntCard({ hunt, state, hunterBusy }: HuntCardProps) {
       </View>
       {showOdds ? <Odds odds={hunt.odds} /> : null}
       <View style={[styles.row, styles.actions]}>
-        <Button mode="text" compact onPress={() => setShowOdds(!showOdds)}>
+        <Button
+          mode="text"
+          compact
+          onPress={() => setShowOdds(!showOdds)}
+          contentStyle={styles.oddsTarget}
+          style={styles.oddsButton}
+        >
           {showOdds ? 'Hide odds' : 'Loot odds'}
         </Button>
         <View style={styles.spacer} />
@@ -198,6 +204,9 @@ function Stat({ icon, color, text }: { icon: IconName; color: number; text: stri
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: argbToCss(Palette.background) },
+  // A text button 38 high, touched over 48 while it takes the room it did.
+  oddsTarget: { minHeight: 48 },
+  oddsButton: { marginVertical: -5 },
   // The segments' touch area reaches 4 above and below their faces.
   segments: { marginHorizontal: 16, marginTop: 8 },
   body: { flex: 1 },

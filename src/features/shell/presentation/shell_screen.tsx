@@ -118,7 +118,7 @@ export function ShellScreen() {
         <ShellHeader state={beneath} player={player} city={beneath.city} />
         <Divider />
         <ShellBody />
-        <View onLayout={(event) => setSnackFloor(event.nativeEvent.layout.height)}>
+        <View onLayout={(event) => setSnackFloor(event.nativeEvent.layout.height)} {...webLandmark('navigation')}>
           <ShellNavigationBar state={beneath} />
         </View>
       </Activity>
@@ -165,7 +165,7 @@ const ShellHeader = memo(function ShellHeader({
   city: City | null;
 }) {
   return (
-    <View style={styles.header}>
+    <View style={styles.header} {...webLandmark('banner')}>
       <View style={styles.headerRow}>
         {/* Two lines, so a name drawn large still shows whole; a longer one is cut after the second. */}
         <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
@@ -200,7 +200,7 @@ function ShellBody() {
   const tab = useAtomValue(tabProvider);
   const mounted = useTabsMountedInTurn(tab);
   return (
-    <View style={styles.body}>
+    <View style={styles.body} {...webLandmark('main')}>
       {AppTab.values.map((each) =>
         mounted.has(each) ? <TabPage key={each} tab={each} selected={each === tab} /> : null,
       )}
@@ -320,6 +320,14 @@ export function tabName(tab: AppTab, state: GameState): string {
   const destination = destinations[tab];
   const count = destination.badge?.(state) ?? 0;
   return count >= 1 ? `${destination.label}, ${count} new` : destination.label;
+}
+
+/**
+ * The page's landmarks, by which a reader in the browser jumps between the header, the tab shown and the
+ * navigation. The phone's readers have no such landmarks.
+ */
+function webLandmark(role: 'banner' | 'main' | 'navigation'): { role?: typeof role } {
+  return Platform.OS === 'web' ? { role } : {};
 }
 
 /** `icon` with a count badge over its corner, shown only when there is at least one thing to count. */
