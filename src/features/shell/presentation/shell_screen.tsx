@@ -44,6 +44,7 @@ import { SettingsSheet, showSettingsSheet } from '@/features/settings/presentati
 import { useHiddenBeneathPage } from '@/features/shared/full_screen_page';
 import { whenIdleAfterFrames } from '@/features/shared/idle';
 import { setSnackFloor } from '@/features/shared/snack';
+import { webLandmark } from '@/features/shared/web_landmark';
 import { FactionBadge, ResourceStrip } from '@/features/shared/widgets';
 import { WarScreen } from '@/features/war/presentation/war_screen';
 
@@ -320,14 +321,6 @@ export function tabName(tab: AppTab, state: GameState): string {
   const destination = destinations[tab];
   const count = destination.badge?.(state) ?? 0;
   return count >= 1 ? `${destination.label}, ${count} new` : destination.label;
-}
-
-/**
- * The page's landmarks, by which a reader in the browser jumps between the header, the tab shown and the
- * navigation. The phone's readers have no such landmarks.
- */
-function webLandmark(role: 'banner' | 'main' | 'navigation'): { role?: typeof role } {
-  return Platform.OS === 'web' ? { role } : {};
 }
 
 /** `icon` with a count badge over its corner, shown only when there is at least one thing to count. */
