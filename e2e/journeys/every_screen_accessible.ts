@@ -36,10 +36,12 @@ const journey: Journey = {
     await openTab(page, 'Hunt');
     await page.getByText('The Tidepools').first().waitFor();
     await axe.check('Hunt tab, hunts');
+    await screenshot(page, 'axe_hunts');
     await segment(page, 'Rivals').click();
     await page.getByRole('tab', { name: /^Rivals/, selected: true }).waitFor({ timeout: 5_000 });
     await page.waitForTimeout(300);
     await axe.check('Hunt tab, rivals');
+    await screenshot(page, 'axe_hunt_rivals');
     await segment(page, 'Hunts').click();
 
     await openTab(page, 'Armory');
@@ -54,6 +56,7 @@ const journey: Journey = {
     await page.getByText('Your player id').waitFor();
     await page.waitForTimeout(400);
     await axe.check('settings sheet');
+    await screenshot(page, 'axe_settings_sheet');
     await page.keyboard.press('Escape');
     await sheetClosed(page);
 
@@ -93,6 +96,7 @@ const journey: Journey = {
     await openTab(page, 'Guild');
     await page.getByText('Join', { exact: true }).first().waitFor();
     await axe.check('Guild tab, guilds to join');
+    await screenshot(page, 'axe_guilds_to_join');
     await page.getByText('Join', { exact: true }).first().click();
     await segment(page, 'Hall').waitFor({ timeout: 15_000 });
     await axe.check('Guild tab, hall');
@@ -111,6 +115,7 @@ const journey: Journey = {
     await segment(page, 'Chat').click();
     await page.getByPlaceholder(/^Message /).waitFor();
     await axe.check('Guild tab, chat');
+    await screenshot(page, 'axe_guild_chat');
     await segment(page, 'Hall').click();
 
     await openTab(page, 'Hunt');
