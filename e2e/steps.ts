@@ -30,7 +30,10 @@ export function navigationEntry(page: Page, label: string) {
 
 /** A segment that switches the view of a tab, such as Hunts and Rivals, among those shown. */
 export function segment(page: Page, label: string) {
-  return page.getByRole('tab', { name: new RegExp(`^${label}(, \\d+ \\w+)?$`) }).filter({ visible: true }).first();
+  return page
+    .getByRole('tab', { name: new RegExp(`^${label}(, \\d+ \\w+)?$`) })
+    .filter({ visible: true })
+    .first();
 }
 
 /** Collects what the page throws, to fail the journey with it at the end. */

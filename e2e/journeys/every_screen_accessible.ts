@@ -147,7 +147,6 @@ async function announced(page: Page, text: string | RegExp): Promise<void> {
   await page.locator('[aria-live="polite"]').filter({ hasText: text }).first().waitFor({ state: 'attached' });
 }
 
-
 /** A bottom sheet has slid up: its dialog is in the page and has stopped moving. */
 async function sheetOpen(page: Page): Promise<void> {
   await page.getByRole('dialog').filter({ visible: true }).first().waitFor();

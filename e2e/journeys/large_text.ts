@@ -34,7 +34,11 @@ document.addEventListener('DOMContentLoaded', () => {
  * Places whose size the game's look fixes: the navigation bar's height, and the sea map, a square whose
  * region names stand over their circles. Their texts are listed, not failed; on the phone they grow less.
  */
-const fixedSizes = ['[role="tablist"]', '[data-testid="war map"]'];
+const fixedSizes = [
+  'nav [role="tablist"]',
+  '[role="navigation"] [role="tablist"]',
+  '[data-testid="war map"]',
+];
 
 /**
  * With text at 200 %, each screen the player reaches is photographed and measured: no element holding

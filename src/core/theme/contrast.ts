@@ -38,7 +38,11 @@ export function contrastRatio(foreground: number, surface: number): number {
  * colour of a dark surface that falls just short. `backdrop` gives that surface for a candidate, as a
  * badge tinted with its own colour changes with it. `color` itself when it already passes.
  */
-export function nearestReadable(color: number, needs: number, backdrop: (candidate: number) => number): number {
+export function nearestReadable(
+  color: number,
+  needs: number,
+  backdrop: (candidate: number) => number,
+): number {
   for (let step = 0; step <= 100; step++) {
     const candidate = composite(withAlpha(0xffffffff, step / 100), color);
     if (contrastRatio(candidate, backdrop(candidate)) >= needs) return candidate;

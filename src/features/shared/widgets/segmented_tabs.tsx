@@ -36,7 +36,12 @@ export function segmentName(segment: Segment<string>): string {
  * sets no attribute the browser reads, so a reader there could not tell which segment is shown; these are
  * tabs that say so.
  */
-export function SegmentedTabs<T extends string>({ segments, value, onValueChange, style }: SegmentedTabsProps<T>) {
+export function SegmentedTabs<T extends string>({
+  segments,
+  value,
+  onValueChange,
+  style,
+}: SegmentedTabsProps<T>) {
   return (
     <View role="tablist" style={[styles.row, style]}>
       {segments.map((segment, index) => {
@@ -70,7 +75,12 @@ export function SegmentedTabs<T extends string>({ segments, value, onValueChange
                   </Badge>
                 ) : null}
               </View>
-              <Text variant="labelLarge" numberOfLines={1} selectable={false} style={[styles.label, { color }]}>
+              <Text
+                variant="labelLarge"
+                numberOfLines={1}
+                selectable={false}
+                style={[styles.label, { color }]}
+              >
                 {segment.label}
               </Text>
             </View>

@@ -119,7 +119,10 @@ export function ShellScreen() {
         <ShellHeader state={beneath} player={player} city={beneath.city} />
         <Divider />
         <ShellBody />
-        <View onLayout={(event) => setSnackFloor(event.nativeEvent.layout.height)} {...webLandmark('navigation')}>
+        <View
+          onLayout={(event) => setSnackFloor(event.nativeEvent.layout.height)}
+          {...webLandmark('navigation')}
+        >
           <ShellNavigationBar state={beneath} />
         </View>
       </Activity>

@@ -27,7 +27,8 @@ function Tabs({ chatCount, onChange }: { chatCount?: number; onChange?: (view: V
   );
 }
 
-const show = (element: React.ReactElement) => render(<PaperProvider theme={appTheme}>{element}</PaperProvider>);
+const show = (element: React.ReactElement) =>
+  render(<PaperProvider theme={appTheme}>{element}</PaperProvider>);
 const tab = (name: RegExp) => screen.getByRole('tab', { name });
 
 describe('SegmentedTabs', () => {
