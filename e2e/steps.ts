@@ -19,11 +19,21 @@ export function uniqueName(first: string): string {
 
 /** Selects a tab of the bottom navigation bar by its label. */
 export async function openTab(page: Page, label: string): Promise<void> {
-  await page
-    .getByRole('button', { name: label, exact: true })
-    .or(page.getByRole('tab', { name: label }))
-    .first()
-    .click();
+  await navigationEntry(page, label).click();
+}
+
+/** An entry of the bottom navigation bar; a reader hears the count on its badge after the label. */
+export function navigationEntry(page: Page, label: string) {
+  const name = new RegExp(`^${label}(, \\d+ new)?$`);
+  return page.getByRole('button', { name }).or(page.getByRole('tab', { name })).first();
+}
+
+/** A segment that switches the view of a tab, such as Hunts and Rivals, among those shown. */
+export function segment(page: Page, label: string) {
+  return page
+    .getByRole('tab', { name: new RegExp(`^${label}(, \\d+ \\w+)?$`) })
+    .filter({ visible: true })
+    .first();
 }
 
 /** Collects what the page throws, to fail the journey with it at the end. */

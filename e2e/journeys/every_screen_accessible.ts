@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { axeAudit } from '../accessibility';
 import { phonePage, screenshot } from '../harness';
 import type { Journey } from '../journey';
-import { openTab, uniqueName, watchForFailures } from '../steps';
+import { openTab, segment, uniqueName, watchForFailures } from '../steps';
 
 /**
  * axe looks at every screen, segment, sheet and dialog a player reaches: the creation screen, the six
@@ -28,13 +28,20 @@ const journey: Journey = {
     await page.getByText(name).first().waitFor({ timeout: 30_000 });
 
     await axe.check('Return tab');
+    // A reader jumps between the header, the tab shown and the navigation bar.
+    for (const landmark of ['banner', 'main', 'navigation'] as const) {
+      await page.getByRole(landmark).first().waitFor({ timeout: 5_000 });
+    }
 
     await openTab(page, 'Hunt');
     await page.getByText('The Tidepools').first().waitFor();
     await axe.check('Hunt tab, hunts');
+    await screenshot(page, 'axe_hunts');
     await segment(page, 'Rivals').click();
+    await page.getByRole('tab', { name: /^Rivals/, selected: true }).waitFor({ timeout: 5_000 });
     await page.waitForTimeout(300);
     await axe.check('Hunt tab, rivals');
+    await screenshot(page, 'axe_hunt_rivals');
     await segment(page, 'Hunts').click();
 
     await openTab(page, 'Armory');
@@ -49,12 +56,19 @@ const journey: Journey = {
     await page.getByText('Your player id').waitFor();
     await page.waitForTimeout(400);
     await axe.check('settings sheet');
+    await screenshot(page, 'axe_settings_sheet');
     await page.keyboard.press('Escape');
     await sheetClosed(page);
 
     await openTab(page, 'Island');
     await page.getByText('The Beacon', { exact: false }).first().waitFor();
     await axe.check('Island tab');
+    // Every berth is named, the empty ones too.
+    const berths = await page
+      .getByRole('button', { name: /^Berth \d+, / })
+      .or(page.getByRole('img', { name: /^Berth \d+, Unclaimed$/ }))
+      .count();
+    if (berths !== 12) throw new Error(`a reader finds ${berths} of the island's 12 berths`);
     await page
       .getByRole('button', { name: /^Berth \d+, (?!Unclaimed)/ })
       .filter({ hasNotText: name })
@@ -82,6 +96,7 @@ const journey: Journey = {
     await openTab(page, 'Guild');
     await page.getByText('Join', { exact: true }).first().waitFor();
     await axe.check('Guild tab, guilds to join');
+    await screenshot(page, 'axe_guilds_to_join');
     await page.getByText('Join', { exact: true }).first().click();
     await segment(page, 'Hall').waitFor({ timeout: 15_000 });
     await axe.check('Guild tab, hall');
@@ -100,6 +115,7 @@ const journey: Journey = {
     await segment(page, 'Chat').click();
     await page.getByPlaceholder(/^Message /).waitFor();
     await axe.check('Guild tab, chat');
+    await screenshot(page, 'axe_guild_chat');
     await segment(page, 'Hall').click();
 
     await openTab(page, 'Hunt');
@@ -129,10 +145,6 @@ const journey: Journey = {
 /** `text` has appeared inside a region a screen reader watches and reads out as it changes. */
 async function announced(page: Page, text: string | RegExp): Promise<void> {
   await page.locator('[aria-live="polite"]').filter({ hasText: text }).first().waitFor({ state: 'attached' });
-}
-
-function segment(page: Page, label: string) {
-  return page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).first();
 }
 
 /** A bottom sheet has slid up: its dialog is in the page and has stopped moving. */

@@ -56,7 +56,7 @@ const journey: Journey = {
 
 /** The count on the Return entry of the navigation bar. */
 function returnBadge(page: Page, count: string) {
-  return page.getByLabel('Return', { exact: true }).getByText(count, { exact: true });
+  return page.getByRole('tab', { name: `Return, ${count} new` }).getByText(count, { exact: true });
 }
 
 export default journey;

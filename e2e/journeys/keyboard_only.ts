@@ -37,7 +37,7 @@ const journey: Journey = {
 
     await tabTo(page, /^Hunt$/);
     await page.keyboard.press('Enter');
-    await page.getByRole('tab', { name: 'Hunt', selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'Hunt', exact: true, selected: true }).waitFor();
     await tabTo(page, /^Set out$/);
     await screenshot(page, 'keyboard_set_out_focus');
     await page.keyboard.press('Enter');
@@ -47,7 +47,7 @@ const journey: Journey = {
       .first()
       .waitFor();
 
-    await tabTo(page, /^Return$/);
+    await tabTo(page, /^Return(, \d+ new)?$/);
     await page.keyboard.press('Enter');
     await page.getByText('1 sealed report waits for you.').waitFor({ timeout: 30_000 });
     await tabTo(page, /^The Tidepools, Hunt report$/);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { overflowingTexts, type Overflow } from '../accessibility';
 import { screenshot } from '../harness';
 import type { Journey } from '../journey';
-import { openTab, uniqueName, watchForFailures } from '../steps';
+import { openTab, segment, uniqueName, watchForFailures } from '../steps';
 
 /**
  * Text at twice its size, as a phone set to its largest font scale draws it: a mobile Chromium scales every
@@ -34,7 +34,11 @@ document.addEventListener('DOMContentLoaded', () => {
  * Places whose size the game's look fixes: the navigation bar's height, and the sea map, a square whose
  * region names stand over their circles. Their texts are listed, not failed; on the phone they grow less.
  */
-const fixedSizes = ['[role="tablist"]', '[data-testid="war map"]'];
+const fixedSizes = [
+  'nav [role="tablist"]',
+  '[role="navigation"] [role="tablist"]',
+  '[data-testid="war map"]',
+];
 
 /**
  * With text at 200 %, each screen the player reaches is photographed and measured: no element holding
@@ -81,9 +85,9 @@ const journey: Journey = {
       await look(`${tab} tab`);
     }
     await openTab(page, 'Hunt');
-    await page.getByRole('button', { name: 'Rivals', exact: true }).first().click();
+    await segment(page, 'Rivals').click();
     await look('Hunt tab, rivals');
-    await page.getByRole('button', { name: 'Hunts', exact: true }).first().click();
+    await segment(page, 'Hunts').click();
 
     await openTab(page, 'Armory');
     await page.getByRole('button', { name: /^Weapon\b/ }).click();

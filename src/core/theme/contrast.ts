@@ -32,3 +32,24 @@ export function contrastRatio(foreground: number, surface: number): number {
   const b = relativeLuminance(surface);
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
+
+/**
+ * `color` moved toward white in small steps until it reaches `needs` against what it is drawn on, for a
+ * colour of a dark surface that falls just short. `backdrop` gives that surface for a candidate, as a
+ * badge tinted with its own colour changes with it. `color` itself when it already passes.
+ */
+export function nearestReadable(
+  color: number,
+  needs: number,
+  backdrop: (candidate: number) => number,
+): number {
+  for (let step = 0; step <= 100; step++) {
+    const candidate = composite(withAlpha(0xffffffff, step / 100), color);
+    if (contrastRatio(candidate, backdrop(candidate)) >= needs) return candidate;
+  }
+  return 0xffffffff;
+}
+
+function withAlpha(argb: number, alpha: number): number {
+  return ((Math.round(alpha * 255) << 24) | (argb & 0x00ffffff)) >>> 0;
+}

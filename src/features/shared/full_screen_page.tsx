@@ -7,6 +7,7 @@ import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 
 import { backLayers } from './back_layers';
 import { useEscapeToClose } from './escape_key';
+import { webLandmark } from '@/features/shared/web_landmark';
 
 /** The jotai store the pages live in: the app's own, from `useStore()`. */
 export type PageStore = ReturnType<typeof createStore>;
@@ -152,6 +153,8 @@ export function FullScreenPageHost() {
       entering={FadeIn.duration(pageFadeInMilliseconds)}
       exiting={FadeOut}
       style={StyleSheet.absoluteFill}
+      // The page covers the shell, whose own main is hidden once the page is in.
+      {...webLandmark('main')}
     >
       <PageIdContext.Provider value={page.id}>{page.content}</PageIdContext.Provider>
     </Animated.View>

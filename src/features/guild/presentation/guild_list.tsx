@@ -199,7 +199,8 @@ const styles = StyleSheet.create({
   titleText: { flex: 1 },
   motto: { color: muted, fontStyle: 'italic', marginTop: 2 },
   small: { color: muted, fontSize: 12, marginTop: 4 },
-  flag: { margin: -6, marginLeft: 4 },
+  // A 48 × 48 touch target around the same 20-point flag, taking the room a 36-point one did.
+  flag: { width: 48, height: 48, borderRadius: 24, margin: -12, marginLeft: -2 },
   join: { marginTop: 12 },
   counter: { alignSelf: 'flex-end', marginTop: 4, marginBottom: 8 },
   tagNotes: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 2 },

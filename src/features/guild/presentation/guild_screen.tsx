@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtom } from 'jotai';
 import { StyleSheet, View } from 'react-native';
-import { Badge, SegmentedButtons } from 'react-native-paper';
 
 import { Palette, argbToCss } from '@/core/theme/palette';
 import { useGameState } from '@/features/game/application/game_controller';
+import { SegmentedTabs } from '@/features/shared/widgets';
 import { GuildView, guildViewProvider } from '@/features/shell/presentation/app_tab';
 
 import { GuildChatView } from './guild_chat_view';
@@ -28,31 +27,15 @@ export function GuildScreen() {
       </View>
     );
   }
-  const unread = guild.unread;
   return (
     <View style={styles.page}>
-      <SegmentedButtons<GuildView>
+      <SegmentedTabs<GuildView>
         value={view}
         onValueChange={setView}
         style={styles.segments}
-        buttons={[
-          { value: 'hall', label: 'Hall', icon: 'castle', showSelectedCheck: false },
-          {
-            value: 'chat',
-            label: 'Chat',
-            showSelectedCheck: false,
-            icon: ({ size, color }: { size: number; color: string }) => (
-              // The badge sits over the icon's corner; the room beside it keeps it off the label.
-              <View style={unread >= 1 ? styles.badgeRoom : undefined}>
-                <MaterialCommunityIcons aria-hidden name="forum-outline" size={size} color={color} />
-                {unread >= 1 ? (
-                  <Badge size={14} style={styles.badge}>
-                    {String(unread)}
-                  </Badge>
-                ) : null}
-              </View>
-            ),
-          },
+        segments={[
+          { value: 'hall', label: 'Hall', icon: 'castle' },
+          { value: 'chat', label: 'Chat', icon: 'forum-outline', count: guild.unread, countNoun: 'unread' },
         ]}
       />
       <View style={styles.body}>
@@ -64,8 +47,7 @@ export function GuildScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: argbToCss(Palette.background) },
-  segments: { marginHorizontal: 16, marginTop: 12, marginBottom: 4 },
-  badge: { position: 'absolute', top: -6, right: -10 },
-  badgeRoom: { marginRight: 8 },
+  // The segments' touch area reaches 4 above and below their faces.
+  segments: { marginHorizontal: 16, marginTop: 8 },
   body: { flex: 1 },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtom, useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Badge, Button, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { formatOdds, formatPercent, formatSpan } from '@/core/format';
 import { appTheme } from '@/core/theme/app_theme';
@@ -12,7 +12,14 @@ import { useGameController, useGameState } from '@/features/game/application/gam
 import { Rarity, type GameState, type Hunt, type Player } from '@/features/game/domain/game_state';
 import { RivalsView } from '@/features/pvp/presentation/rivals_view';
 import { HuntView, huntViewProvider } from '@/features/shell/presentation/app_tab';
-import { ActionButton, JobProgress, Meter, SectionHeader, type IconName } from '@/features/shared/widgets';
+import {
+  ActionButton,
+  JobProgress,
+  Meter,
+  SectionHeader,
+  SegmentedTabs,
+  type IconName,
+} from '@/features/shared/widgets';
 
 const muted = argbToCss(Palette.muted);
 
@@ -29,27 +36,13 @@ export function HuntScreen() {
   const waiting = pvp ? pvp.incoming.length + pvp.revenge.length : 0;
   return (
     <View style={styles.page}>
-      <SegmentedButtons<HuntView>
+      <SegmentedTabs<HuntView>
         value={view}
         onValueChange={setView}
         style={styles.segments}
-        buttons={[
-          { value: 'hunts', label: 'Hunts', icon: 'moon-waning-crescent', showSelectedCheck: false },
-          {
-            value: 'rivals',
-            label: 'Rivals',
-            showSelectedCheck: false,
-            icon: ({ size, color }: { size: number; color: string }) => (
-              <View>
-                <MaterialCommunityIcons aria-hidden name="kabaddi" size={size} color={color} />
-                {waiting >= 1 ? (
-                  <Badge size={14} style={styles.badge}>
-                    {String(waiting)}
-                  </Badge>
-                ) : null}
-              </View>
-            ),
-          },
+        segments={[
+          { value: 'hunts', label: 'Hunts', icon: 'moon-waning-crescent' },
+          { value: 'rivals', label: 'Rivals', icon: 'kabaddi', count: waiting, countNoun: 'waiting' },
         ]}
       />
       <View style={styles.body}>{view === 'hunts' ? <HuntList /> : <RivalsView />}</View>
@@ -141,7 +134,13 @@ function HuntCard({ hunt, state, hunterBusy }: HuntCardProps) {
       </View>
       {showOdds ? <Odds odds={hunt.odds} /> : null}
       <View style={[styles.row, styles.actions]}>
-        <Button mode="text" compact onPress={() => setShowOdds(!showOdds)}>
+        <Button
+          mode="text"
+          compact
+          onPress={() => setShowOdds(!showOdds)}
+          contentStyle={styles.oddsTarget}
+          style={styles.oddsButton}
+        >
           {showOdds ? 'Hide odds' : 'Loot odds'}
         </Button>
         <View style={styles.spacer} />
@@ -205,8 +204,11 @@ function Stat({ icon, color, text }: { icon: IconName; color: number; text: stri
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: argbToCss(Palette.background) },
-  segments: { marginHorizontal: 16, marginTop: 12, marginBottom: 4 },
-  badge: { position: 'absolute', top: -6, right: -10 },
+  // A text button 38 high, touched over 48 while it takes the room it did.
+  oddsTarget: { minHeight: 48 },
+  oddsButton: { marginVertical: -5 },
+  // The segments' touch area reaches 4 above and below their faces.
+  segments: { marginHorizontal: 16, marginTop: 8 },
   body: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32 },
   card: { ...appTheme.components.card, padding: 14 },

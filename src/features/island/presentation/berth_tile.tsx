@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { Palette, argbToCss, withOpacity } from '@/core/theme/palette';
@@ -22,7 +22,13 @@ export function BerthTile({ berth, number, state, onOpen }: BerthTileProps) {
   const playerId = berth.playerId;
   if (playerId === null) {
     return (
-      <View style={[styles.box, styles.empty]} accessible aria-label={berthLabel(berth, number, null)}>
+      <View
+        style={[styles.box, styles.empty]}
+        accessible
+        aria-label={berthLabel(berth, number, null)}
+        // A browser's reader says the name of a box only when it has a role; the phone's needs none.
+        role={Platform.OS === 'web' ? 'img' : undefined}
+      >
         <Text style={styles.unclaimed}>Unclaimed</Text>
       </View>
     );

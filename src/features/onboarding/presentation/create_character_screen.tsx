@@ -10,6 +10,7 @@ import type { Faction, GameState } from '@/features/game/domain/game_state';
 import { spaceSelects } from '@/features/shared/keyboard_press';
 import { ActionButton } from '@/features/shared/widgets/action_button';
 import { SectionHeader } from '@/features/shared/widgets/section_header';
+import { webLandmark } from '@/features/shared/web_landmark';
 
 /** The longest name the field takes. */
 export const NAME_MAX_LENGTH = 16;
@@ -49,6 +50,7 @@ export function CreateCharacterScreen({ state }: CreateCharacterScreenProps) {
   const introLineHeight = (theme.fonts.bodyLarge.fontSize ?? 16) * 1.4;
   return (
     <ScrollView
+      {...webLandmark('main')}
       style={styles.page}
       contentContainerStyle={[
         styles.column,

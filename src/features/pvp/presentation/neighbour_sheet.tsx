@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatAmount } from '@/core/format';
+import { Palette } from '@/core/theme/palette';
 import { PlayerSafetyActions } from '@/features/community/presentation/report_and_block';
 import { useGameController, useGameState } from '@/features/game/application/game_controller';
 import type { Berth, GameState, Rival } from '@/features/game/domain/game_state';
@@ -96,7 +97,7 @@ export function NeighbourSheet({ playerId, onClose }: NeighbourSheetProps) {
         <Text variant="titleLarge" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
           {nameWithTag(name, berth.guildTag)}
         </Text>
-        <FactionBadge faction={state.faction(berth.factionId)} />
+        <FactionBadge faction={state.faction(berth.factionId)} on={Palette.surface} />
       </View>
       <MutedText>{berthLine(berth, seenAgo)}</MutedText>
       <View style={styles.gap16} />

@@ -158,7 +158,7 @@ export function RivalCard({ rival, state, hunterBusy: busy }: RivalCardProps) {
         <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.rivalName}>
           {nameWithTag(rival.name, rival.guildTag)}
         </Text>
-        <FactionBadge faction={state.faction(rival.factionId)} compact />
+        <FactionBadge faction={state.faction(rival.factionId)} compact on={Palette.card} />
       </View>
       <View style={styles.gap4} />
       <MutedText>

@@ -15,6 +15,8 @@ import { showGameError, showSnack } from '@/features/shared/snack';
 import { useMountedRef, type MountedRef } from '@/features/shared/use_mounted';
 import { SectionHeader } from '@/features/shared/widgets';
 
+import { installSwitchTouchArea } from './switch_touch_area';
+
 const muted = argbToCss(Palette.muted);
 
 /** Opens at three quarters of the screen and can be dragged up to nearly all of it. */
@@ -75,6 +77,7 @@ function SettingsContent() {
   const player = useGameState().data?.player;
   const open = useMountedRef();
   const insets = useSafeAreaInsets();
+  useEffect(() => installSwitchTouchArea(), []);
   return (
     <BottomSheetScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}>
       <Text variant="titleLarge">Settings</Text>

@@ -74,7 +74,7 @@ const fixedShortfalls: Use[] = [
   },
   { what: '"Unclaimed" on an empty berth', color: Palette.neutral, on: ['background'], needs: largeContrast },
   {
-    what: 'the badge of a missing faction',
+    what: 'the badge of a missing faction on the page',
     color: Palette.neutral,
     on: composite(withOpacity(Palette.neutral, 0.16), Palette.background),
     needs: largeContrast,

@@ -10,4 +10,5 @@ export { JobProgress } from './job_progress';
 export { Meter } from './meter';
 export { Resource, ResourceStrip } from './resource_strip';
 export { SectionHeader } from './section_header';
+export { SegmentedTabs, segmentName, type Segment } from './segmented_tabs';
 export { resourceLook, type IconName, type ResourceKind } from './resource_look';

@@ -44,6 +44,7 @@ import { SettingsSheet, showSettingsSheet } from '@/features/settings/presentati
 import { useHiddenBeneathPage } from '@/features/shared/full_screen_page';
 import { whenIdleAfterFrames } from '@/features/shared/idle';
 import { setSnackFloor } from '@/features/shared/snack';
+import { webLandmark } from '@/features/shared/web_landmark';
 import { FactionBadge, ResourceStrip } from '@/features/shared/widgets';
 import { WarScreen } from '@/features/war/presentation/war_screen';
 
@@ -118,7 +119,10 @@ export function ShellScreen() {
         <ShellHeader state={beneath} player={player} city={beneath.city} />
         <Divider />
         <ShellBody />
-        <View onLayout={(event) => setSnackFloor(event.nativeEvent.layout.height)}>
+        <View
+          onLayout={(event) => setSnackFloor(event.nativeEvent.layout.height)}
+          {...webLandmark('navigation')}
+        >
           <ShellNavigationBar state={beneath} />
         </View>
       </Activity>
@@ -165,7 +169,7 @@ const ShellHeader = memo(function ShellHeader({
   city: City | null;
 }) {
   return (
-    <View style={styles.header}>
+    <View style={styles.header} {...webLandmark('banner')}>
       <View style={styles.headerRow}>
         {/* Two lines, so a name drawn large still shows whole; a longer one is cut after the second. */}
         <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
@@ -200,7 +204,7 @@ function ShellBody() {
   const tab = useAtomValue(tabProvider);
   const mounted = useTabsMountedInTurn(tab);
   return (
-    <View style={styles.body}>
+    <View style={styles.body} {...webLandmark('main')}>
       {AppTab.values.map((each) =>
         mounted.has(each) ? <TabPage key={each} tab={each} selected={each === tab} /> : null,
       )}
@@ -298,8 +302,14 @@ const ShellNavigationBar = memo(function ShellNavigationBar({ state }: { state: 
         );
       }}
       // The web reads no `accessibilityState`: the selected entry says so through `aria-selected`.
-      renderTouchable={({ key, route: _route, children, ...touchable }) => (
-        <TouchableRipple key={key} {...touchable} aria-selected={touchable.accessibilityState?.selected}>
+      // A reader hears the count on an entry's badge in its name: "Return, 2 new".
+      renderTouchable={({ key, route, children, ...touchable }) => (
+        <TouchableRipple
+          key={key}
+          {...touchable}
+          accessibilityLabel={tabName(route.key, state)}
+          aria-selected={touchable.accessibilityState?.selected}
+        >
           {children}
         </TouchableRipple>
       )}
@@ -308,6 +318,13 @@ const ShellNavigationBar = memo(function ShellNavigationBar({ state }: { state: 
     />
   );
 });
+
+/** What a reader hears of a navigation entry: its label, and the count on its badge when there is one. */
+export function tabName(tab: AppTab, state: GameState): string {
+  const destination = destinations[tab];
+  const count = destination.badge?.(state) ?? 0;
+  return count >= 1 ? `${destination.label}, ${count} new` : destination.label;
+}
 
 /** `icon` with a count badge over its corner, shown only when there is at least one thing to count. */
 export function badged(count: number, icon: ReactElement): ReactElement {

@@ -33,7 +33,7 @@ export function RegionCard({ region, state }: RegionCardProps) {
           <Text variant="titleMedium" style={styles.name}>
             {region.name}
           </Text>
-          <FactionBadge faction={state.faction(region.controller)} />
+          <FactionBadge faction={state.faction(region.controller)} on={Palette.card} />
         </View>
         <Text style={styles.muted}>
           {'Holding it gives every member of the faction +' +

@@ -76,6 +76,9 @@ describe('the guild segments', () => {
       stateWith((json) => (guildOf(json).unread = unread)),
     );
     expect(!!screen.queryByText(String(unread))).toBe(badge);
+    expect(screen.getByRole('tab', { name: /^Chat/ })).toHaveAccessibleName(
+      badge ? `Chat, ${unread} unread` : 'Chat',
+    );
   });
 
   it('switches between the hall and the chat', async () => {

@@ -63,8 +63,9 @@ describe('HuntScreen segments', () => {
     ['no fighting side at all', (json) => (json.pvp = null), null],
   ])('badges the rivals with %s', (_case, edit, badge) => {
     renderHunt(stateWith(edit));
-    const rivals = screen.getByRole('button', { name: /Rivals/ });
+    const rivals = screen.getByRole('tab', { name: /Rivals/ });
     expect(within(rivals).queryByText(/^\d+$/)?.props.children ?? null).toBe(badge);
+    expect(rivals).toHaveAccessibleName(badge ? `Rivals, ${badge} waiting` : 'Rivals');
   });
 });
 

@@ -84,7 +84,7 @@ const waitOut = (milliseconds: number) =>
 // What the renderer draws leaves out what React has hidden, which the queries still find.
 const drawn = (text: string) => JSON.stringify(screen.toJSON()).includes(text);
 const returnBadge = () =>
-  within(screen.getByLabelText('Return')).queryByText(/^\d+$/)?.props.children ?? null;
+  within(screen.getByLabelText(/^Return(, \d+ new)?$/)).queryByText(/^\d+$/)?.props.children ?? null;
 
 /** The shell on a state with nothing sealed, once it has mounted all six tabs in turn. */
 async function renderShellWithEveryTab(): Promise<TestContainers> {

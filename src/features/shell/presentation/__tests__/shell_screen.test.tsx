@@ -92,7 +92,8 @@ async function adopt({ queryClient }: TestContainers, state: GameState): Promise
   });
 }
 
-const entry = (label: string) => screen.getByLabelText(label);
+/** A navigation entry by its label; a reader hears the count on its badge after it. */
+const entry = (label: string) => screen.getByLabelText(new RegExp(`^${label}(, \\d+ new)?$`));
 const badgeOn = (label: string) => within(entry(label)).queryByText(/^\d+$/)?.props.children ?? null;
 
 describe('ShellScreen header', () => {
@@ -157,7 +158,12 @@ describe('ShellScreen badges', () => {
     renderShell(stateWith(edit));
     expect(badgeOn('Return')).toBe(returnBadge);
     expect(badgeOn('Guild')).toBe(guildBadge);
-    for (const label of ['Hunt', 'Armory', 'Island', 'War']) expect(badgeOn(label)).toBeNull();
+    expect(entry('Return')).toHaveAccessibleName(returnBadge ? `Return, ${returnBadge} new` : 'Return');
+    expect(entry('Guild')).toHaveAccessibleName(guildBadge ? `Guild, ${guildBadge} new` : 'Guild');
+    for (const label of ['Hunt', 'Armory', 'Island', 'War']) {
+      expect(badgeOn(label)).toBeNull();
+      expect(entry(label)).toHaveAccessibleName(label);
+    }
   });
 
   it('follows each new state', async () => {
@@ -165,6 +171,7 @@ describe('ShellScreen badges', () => {
     expect(badgeOn('Return')).toBe('1');
     await adopt({ queryClient, store }, stateWith());
     expect(badgeOn('Return')).toBe('3');
+    expect(entry('Return')).toHaveAccessibleName('Return, 3 new');
   });
 });
 
