@@ -1,10 +1,6 @@
 // Skia's web build draws through CanvasKit, a WebAssembly module several megabytes large. The page shows
 // its text and controls without it: CanvasKit loads beside the app, and only the drawings wait for it.
 import type { CanvasKit } from 'canvaskit-wasm';
-// The default build: it has every path, shader and filter the app draws with; the full one adds text
-// shaping and animation players the app does not use. Its wasm is copied to public/ by
-// scripts/copy_canvaskit.js and must come from the same build.
-import CanvasKitInit from 'canvaskit-wasm/bin/canvaskit';
 import { useSyncExternalStore } from 'react';
 
 let loaded: CanvasKit | null = null;
@@ -49,12 +45,18 @@ export function startCanvasKit(): void {
   if (started) return;
   started = true;
   (globalThis as { CanvasKit?: CanvasKit }).CanvasKit = standIn;
-  CanvasKitInit({ locateFile: (file: string) => `/${file}` }).then(
-    (canvasKit: CanvasKit) => {
-      loaded = canvasKit;
-      for (const listener of listeners) listener();
-    },
-    (error: unknown) =>
-      console.error(`The drawings cannot be shown: CanvasKit did not load (${String(error)})`),
-  );
+  // The default build: it has every path, shader and filter the app draws with; the full one adds text
+  // shaping and animation players the app does not use. Its wasm is copied to public/ by
+  // scripts/copy_canvaskit.js and must come from the same build. Its loader is a part of the script of its
+  // own, so the first screen's script does not wait on it; the page has asked for the wasm already.
+  import('canvaskit-wasm/bin/canvaskit')
+    .then(({ default: CanvasKitInit }) => CanvasKitInit({ locateFile: (file: string) => `/${file}` }))
+    .then(
+      (canvasKit: CanvasKit) => {
+        loaded = canvasKit;
+        for (const listener of listeners) listener();
+      },
+      (error: unknown) =>
+        console.error(`The drawings cannot be shown: CanvasKit did not load (${String(error)})`),
+    );
 }
