@@ -81,6 +81,9 @@ function useBreathingPulse(breathing: boolean): SharedValue<number> {
   return pulse;
 }
 
+/** How a test finds an item's square, drawn or still waiting for Skia. */
+export const ITEM_ART_TEST_ID = 'item art';
+
 /**
  * One item drawn from its parts at `size`. Until Skia can draw (the web build loads it beside the app) the
  * square is kept empty, so nothing moves when the drawing arrives.
@@ -90,7 +93,8 @@ export function ItemArt(props: ItemArtProps): ReactElement {
   if (canDraw) return <DrawnItemArt {...props} />;
   const { plus, rarity, size, dimmed = false } = props;
   return (
-    <View style={{ width: size, height: size }} accessibilityRole="image">
+    // Hidden from a reader as the drawing that takes its place is.
+    <View style={{ width: size, height: size }} aria-hidden testID={ITEM_ART_TEST_ID}>
       {plus > 0 && size >= BADGE_MIN_SIZE ? (
         <PlusBadge rarity={rarity} plus={plus} size={size} dimmed={dimmed} />
       ) : null}
@@ -167,7 +171,7 @@ function DrawnItemArt({
   }, [canvasMade, painted, breathing, softAt, pulse, picture, size]);
   return (
     // A drawing says nothing a reader needs: the item's name is on the control or the text beside it.
-    <View style={{ width: size, height: size }} aria-hidden>
+    <View style={{ width: size, height: size }} aria-hidden testID={ITEM_ART_TEST_ID}>
       {canvas}
       {plus > 0 && size >= BADGE_MIN_SIZE ? (
         <PlusBadge rarity={rarity} plus={plus} size={size} dimmed={dimmed} />
