@@ -5,8 +5,8 @@ import { startCanvasKit } from './src/core/skia/canvas_kit';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
 
-// CanvasKit loads beside the app rather than before it; the stand-in it leaves must be in place before
-// Skia's modules are evaluated, so the app is required only after.
+// CanvasKit starts after the first screen rather than before the app; the stand-in it leaves must be in
+// place before Skia's modules are evaluated, so the app is required only after.
 startCanvasKit();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { main } = require('./src/app/main') as typeof import('./src/app/main');

@@ -7,12 +7,11 @@ import { openTab, uniqueName, washAshore, watchForFailures } from '../steps';
 /** How long the test holds back the drawings' engine. */
 const HELD_BACK_MS = 8_000;
 
-/** Where every drawing's square is on the page, and how many show pixels. */
+/** Where every item's square is on the page, and how many drawings show pixels. */
 async function drawings(page: Page): Promise<{ places: string[]; painted: number }> {
   // No named functions inside: the page would not know the helper the test's compiler wraps them in.
   return page.evaluate(() => ({
-    // Item squares are hidden from a reader, so they are found by their test id.
-    places: Array.from(document.querySelectorAll('[role="img"], [data-testid="item-art"]'))
+    places: Array.from(document.querySelectorAll('[data-testid="item art"]'))
       .filter((element) => (element as HTMLElement).offsetParent !== null)
       .map((element) => {
         const box = element.getBoundingClientRect();

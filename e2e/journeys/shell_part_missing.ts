@@ -11,7 +11,7 @@ const journey: Journey = {
   async run({ browser, appUrl }) {
     const page = await phonePage(browser);
     let blocked = true;
-    await page.route('**/_expo/static/js/web/shell_screen-*.js', (route) =>
+    await page.route('**/_expo/static/js/web/shell_part-*.js', (route) =>
       blocked ? route.abort('connectionfailed') : route.continue(),
     );
     await page.goto(appUrl);

@@ -2,6 +2,7 @@ import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { GameError } from '@/core/net/game_error';
+import { loadCanvasKit } from '@/core/skia/canvas_kit';
 import { retrySignIn, useSession } from '@/features/auth/application/session';
 import { invalidateGameController, useGameState } from '@/features/game/application/game_controller';
 import { useLiveNudges } from '@/features/game/application/live_nudges';
@@ -38,6 +39,9 @@ function GameGate() {
   const creating = state !== undefined && !state.player;
   // While a new player picks a name, the shell they are about to enter is made ready.
   useEffect(() => (creating ? whenIdleAfterFrames(preloadShell) : undefined), [creating]);
+  // The drawings' engine starts once the first screen is up, rather than hold it back.
+  const shown = state !== undefined;
+  useEffect(() => (shown ? whenIdleAfterFrames(loadCanvasKit) : undefined), [shown]);
   if (state) {
     return state.player ? <ShellScreen /> : <CreateCharacterScreen state={state} />;
   }

@@ -1,20 +1,18 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { getDefaultStore, Provider as JotaiProvider } from 'jotai';
 import { useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme } from '@/core/theme/app_theme';
 import { paperSettings } from '@/core/theme/paper_settings';
-import { FullScreenPageHost } from '@/features/shared/full_screen_page';
 import { GameSnackbar, notePress } from '@/features/shared/snack';
 
 import { installFocusRing } from './focus_ring';
 import { Gate } from './gate';
+import { GestureRoot } from './gesture_root';
 import { makeQueryClient } from './query_client';
 import { useAppFocus } from './app_focus';
 
@@ -37,7 +35,7 @@ export function OrvessaApp({ queryClient: started }: OrvessaAppProps) {
   const [queryClient] = useState(() => started ?? makeQueryClient());
   useAppFocus();
   return (
-    <GestureHandlerRootView
+    <GestureRoot
       style={styles.root}
       // Sees every press first and lets it go on, so a snack bar can keep clear of the button pressed.
       onStartShouldSetResponderCapture={(event) => {
@@ -50,18 +48,16 @@ export function OrvessaApp({ queryClient: started }: OrvessaAppProps) {
           {/* One store: the call layer corrects the clock and the snack bar is shown from outside React. */}
           <JotaiProvider store={getDefaultStore()}>
             <PaperProvider theme={appTheme} settings={paperSettings}>
-              <BottomSheetModalProvider>
-                <StatusBar style="light" />
-                <Gate />
-                <FullScreenPageHost />
-              </BottomSheetModalProvider>
-              {/* After the sheets' host, so a message raised from an open sheet shows above it. */}
+              <StatusBar style="light" />
+              {/* The shell brings the sheets' host and the pages over it. */}
+              <Gate />
+              {/* After the shell and its sheets' host, so a message raised from an open sheet shows above it. */}
               <GameSnackbar />
             </PaperProvider>
           </JotaiProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -12,3 +12,6 @@ export function useCanvasKitReady(): boolean {
 
 /** Starts loading what Skia needs to draw; nothing to load on the phone. */
 export function startCanvasKit(): void {}
+
+/** Starts Skia; nothing to start on the phone. */
+export function loadCanvasKit(): void {}

@@ -1,11 +1,7 @@
 // Skia's web build draws through CanvasKit, a WebAssembly module several megabytes large. The page shows
 // its text and controls without it: CanvasKit loads beside the app, and only the drawings wait for it.
 import type { CanvasKit } from 'canvaskit-wasm';
-// The default build: it has every path, shader and filter the app draws with; the full one adds text
-// shaping and animation players the app does not use. Its wasm is copied to public/ by
-// scripts/copy_canvaskit.js and must come from the same build.
-import CanvasKitInit from 'canvaskit-wasm/bin/canvaskit';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 let loaded: CanvasKit | null = null;
 let started = false;
@@ -36,25 +32,44 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** Whether Skia can draw yet, re-rendering the caller when CanvasKit arrives. */
+/** Whether Skia can draw yet, asking for CanvasKit and re-rendering the caller when it arrives. */
 export function useCanvasKitReady(): boolean {
+  useEffect(loadCanvasKit, []);
   return useSyncExternalStore(subscribe, canvasKitReady, canvasKitReady);
 }
 
 /**
- * Puts the stand-in in place and starts fetching and compiling CanvasKit (the page has asked for its file
- * already). Must run before any module that imports Skia is evaluated.
+ * Puts the stand-in in place; must run before any module that imports Skia is evaluated. The page has
+ * asked for CanvasKit's file already; compiling and starting it waits for `loadCanvasKit`.
  */
 export function startCanvasKit(): void {
   if (started) return;
   started = true;
   (globalThis as { CanvasKit?: CanvasKit }).CanvasKit = standIn;
-  CanvasKitInit({ locateFile: (file: string) => `/${file}` }).then(
-    (canvasKit: CanvasKit) => {
-      loaded = canvasKit;
-      for (const listener of listeners) listener();
-    },
-    (error: unknown) =>
-      console.error(`The drawings cannot be shown: CanvasKit did not load (${String(error)})`),
-  );
+}
+
+let loading = false;
+
+/**
+ * Loads and starts CanvasKit, once: when the first screen is up, or when a drawing asks for it before. Its
+ * start-up is a long stretch of work on the page's thread that would hold back the sign-in's next call
+ * and the first screen's render, which need none of it.
+ */
+export function loadCanvasKit(): void {
+  if (loading) return;
+  loading = true;
+  // The default build: it has every path, shader and filter the app draws with; the full one adds text
+  // shaping and animation players the app does not use. Its wasm is copied to public/ by
+  // scripts/copy_canvaskit.js and must come from the same build. Its loader is a part of the script of its
+  // own, so the first screen's script does not carry it.
+  import('canvaskit-wasm/bin/canvaskit')
+    .then(({ default: CanvasKitInit }) => CanvasKitInit({ locateFile: (file: string) => `/${file}` }))
+    .then(
+      (canvasKit: CanvasKit) => {
+        loaded = canvasKit;
+        for (const listener of listeners) listener();
+      },
+      (error: unknown) =>
+        console.error(`The drawings cannot be shown: CanvasKit did not load (${String(error)})`),
+    );
 }

@@ -1,26 +1,19 @@
 // Full-screen pages over the shell. The app has no navigation library: the shell switches its tabs itself,
 // and the few pages that cover it (a report being opened) are a stack kept in jotai and drawn by one host.
-import { atom, useAtomValue, useStore, type createStore } from 'jotai';
+import { useAtomValue, useStore, type createStore } from 'jotai';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 
 import { backLayers } from './back_layers';
 import { useEscapeToClose } from './escape_key';
-import { webLandmark } from '@/features/shared/web_landmark';
+import { pageStackAtom, type PageEntry } from './page_stack';
+import { webLandmark } from './web_landmark';
 
 /** The jotai store the pages live in: the app's own, from `useStore()`. */
 export type PageStore = ReturnType<typeof createStore>;
 
-interface PageEntry {
-  readonly id: number;
-  readonly content: ReactElement;
-  /** Settles the promise of whoever opened the page. */
-  readonly closed: () => void;
-}
-
-/** The pages over the shell, bottom first; the last one is the one the player sees. */
-export const pageStackAtom = atom<readonly PageEntry[]>([]);
+export { pageStackAtom };
 
 /** How long a page takes to fade in. */
 export const pageFadeInMilliseconds = 350;

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GameError } from '@/core/net/game_error';
 
-import { pageStackAtom } from './full_screen_page';
+import { pageStackAtom } from './page_stack';
 
 /** What a failure that is not a `GameError` says to the player: they cannot act on it. */
 export const unexpectedErrorMessage = 'Something went wrong.';

@@ -81,8 +81,8 @@ function useBreathingPulse(breathing: boolean): SharedValue<number> {
   return pulse;
 }
 
-/** Marks an item's square, drawn or still waiting for Skia, for whoever must find it on the page. */
-export const ITEM_ART_TEST_ID = 'item-art';
+/** How a test finds an item's square, drawn or still waiting for Skia. */
+export const ITEM_ART_TEST_ID = 'item art';
 
 /**
  * One item drawn from its parts at `size`. Until Skia can draw (the web build loads it beside the app) the
@@ -93,6 +93,7 @@ export function ItemArt(props: ItemArtProps): ReactElement {
   if (canDraw) return <DrawnItemArt {...props} />;
   const { plus, rarity, size, dimmed = false } = props;
   return (
+    // Hidden from a reader as the drawing that takes its place is.
     <View style={{ width: size, height: size }} aria-hidden testID={ITEM_ART_TEST_ID}>
       {plus > 0 && size >= BADGE_MIN_SIZE ? (
         <PlusBadge rarity={rarity} plus={plus} size={size} dimmed={dimmed} />
