@@ -1,4 +1,5 @@
 // Applies supabase/migrations in name order, each once, recorded where the Supabase CLI records its own.
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -44,16 +45,53 @@ function lineOf(sql: string, position: number): number {
   return sql.slice(0, position).split('\n').length;
 }
 
+/**
+ * A database whose applied migrations are no longer the files they were: the world it holds was made by
+ * another version of them, and playing on would mix old procedures with new tables.
+ */
+export class ChangedMigrationsError extends Error {
+  constructor(changed: string[]) {
+    super(
+      changed.length === 0
+        ? 'this world was made by an earlier version of its migrations, which have changed since; start a ' +
+            'new world (another ORVESSA_DATA folder or database) to play this version'
+        : `this world's migrations have changed since they were applied (${changed.join(', ')}); start a new ` +
+            'world (another ORVESSA_DATA folder or database) to play this version',
+    );
+    this.name = 'ChangedMigrationsError';
+  }
+}
+
+function checksum(migration: Migration): string {
+  return createHash('sha256').update(migration.sql).digest('hex');
+}
+
 /** Brings the database up to date; returns the versions applied by this call. */
 export async function migrate(db: Database, migrations: Migration[] = readMigrations()): Promise<string[]> {
   // Under the same lock as each migration: two gateways starting on an empty server would otherwise both
   // create the bookkeeping schema, and one of them fail.
   await db.transaction(async (tx) => {
     await tx.query(`select pg_advisory_xact_lock(7172635)`);
+    const [{ known }] = await tx.query<{ known: boolean }>(
+      `select to_regclass('supabase_migrations.migration_checksums') is not null as known`,
+    );
     await tx.exec(`
       create schema if not exists supabase_migrations;
       create table if not exists supabase_migrations.schema_migrations (version text primary key, name text);
+      create table if not exists supabase_migrations.migration_checksums (version text primary key, sha256 text not null);
     `);
+    const applied = await tx.query<{ version: string; sha256: string | null }>(
+      `select m.version, c.sha256 from supabase_migrations.schema_migrations m
+       left join supabase_migrations.migration_checksums c using (version)`,
+    );
+    // Applied before checksums were kept: by a version whose migrations were since edited in place.
+    if (!known && applied.length > 0) throw new ChangedMigrationsError([]);
+    const sums = new Map(applied.map((row) => [row.version, row.sha256]));
+    const changed = migrations.filter((m) => {
+      const sum = sums.get(m.version);
+      return sum != null && sum !== checksum(m);
+    });
+    if (changed.length > 0) throw new ChangedMigrationsError(changed.map((m) => `${m.version}_${m.name}`));
   });
   const applied: string[] = [];
   for (const migration of migrations) {
@@ -73,6 +111,11 @@ export async function migrate(db: Database, migrations: Migration[] = readMigrat
         migration.version,
         migration.name,
       ]);
+      await tx.query(
+        `insert into supabase_migrations.migration_checksums (version, sha256) values ($1, $2)
+         on conflict (version) do update set sha256 = excluded.sha256`,
+        [migration.version, checksum(migration)],
+      );
       return true;
     });
     if (ran) applied.push(migration.version);
