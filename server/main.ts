@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { worldConfigFromEnv } from './config';
+import { closeOnSignals } from './shutdown';
 import { startWorld } from './world';
 
 async function main(): Promise<void> {
@@ -14,21 +15,7 @@ async function main(): Promise<void> {
   }
   console.log(`Orvessa world ready at ${world.url} (publishable key: ${world.publishableKey})`);
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`Orvessa world stopping (${signal})`);
-    world.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  closeOnSignals('Orvessa world', () => world.close());
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,6 @@
 // `npm run postman`: drains a hosted world's push outbox from outside it, against `DATABASE_URL`.
 import { openPostgres } from '../database';
+import { closeOnSignals } from '../shutdown';
 import { pushConfigFromEnv, pushOffNotice } from './config';
 import { createPostman } from './postman';
 
@@ -12,24 +13,7 @@ async function main(): Promise<void> {
   const postman = createPostman({ db, ...push });
   console.log(`Orvessa postman sending for project ${push.account.projectId}`);
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`Orvessa postman stopping (${signal})`);
-    postman
-      .stop()
-      .then(() => db.close())
-      .then(
-        () => process.exit(0),
-        (error: unknown) => {
-          console.error(error);
-          process.exit(1);
-        },
-      );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  closeOnSignals('Orvessa postman', () => postman.stop().then(() => db.close()));
 }
 
 main().catch((error: unknown) => {
