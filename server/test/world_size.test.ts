@@ -181,6 +181,93 @@ describe(`in a world of ${crowd} characters`, () => {
     );
   });
 
+  describe('reading the state writes only what is due', () => {
+    // Each case stages a crowd player, reads their state in a transaction that is rolled back, and says
+    // what the read must have settled; a read with nothing to settle must write nothing, not even a row
+    // lock, so that its commit is free.
+    const cases = [
+      {
+        what: 'nothing due and seen just now: nothing is written',
+        stage: `update game.players set last_seen_at = now() where id = $1`,
+        writes: false,
+        settled: null,
+      },
+      {
+        what: 'last seen over a minute ago: the look-in is recorded',
+        stage: `update game.players set last_seen_at = now() - interval '2 minutes' where id = $1`,
+        writes: true,
+        settled: `select 1 from game.players where id = $1 and last_seen_at = now()`,
+      },
+      {
+        what: 'a hunt that has come home: it becomes a report',
+        stage: `update game.players set last_seen_at = now() where id = $1;
+                update game.jobs set started_at = now() - interval '2 hours', ends_at = now() - interval '1 minute'
+                where player_id = $1 and slot = 'hunter'`,
+        writes: true,
+        settled: `select 1 where not exists (select 1 from game.jobs where player_id = $1 and slot = 'hunter')
+                  and exists (select 1 from game.reports where player_id = $1 and kind = 'hunt' and opened_at is null
+                              and created_at > now() - interval '2 minutes')`,
+      },
+      {
+        what: 'a duel that has landed on the player: it is fought',
+        stage: `update game.players set last_seen_at = now() where id = $1;
+                with attacker as (
+                  select p.id from game.players p where p.level between 8 and 12 and p.id <> $1
+                    and not exists (select 1 from game.jobs j where j.player_id = p.id and j.slot = 'hunter')
+                  order by p.name limit 1
+                ), attack as (
+                  insert into game.attacks (attacker_id, defender_id, kind, launched_at, lands_at)
+                  select id, $1, 'duel', now() - interval '20 minutes', now() - interval '5 minutes' from attacker
+                  returning id, attacker_id
+                )
+                insert into game.jobs (id, player_id, slot, kind, ref, label, started_at, ends_at)
+                select id, attacker_id, 'hunter', 'duel', $1::text, 'Duel', now() - interval '20 minutes',
+                       now() - interval '5 minutes'
+                from attack`,
+        writes: true,
+        settled: `select 1 from game.attacks where defender_id = $1 and kind = 'duel' and resolved_at is not null
+                  and lands_at > now() - interval '10 minutes'`,
+      },
+    ];
+    for (const { what, stage, writes, settled } of cases) {
+      it(what, async () => {
+        const [player] = await db.query<{ id: string; user_id: string }>(
+          `select p.id, p.user_id from game.players p
+           where p.name like 'Crowd %' and p.level >= 8
+             and exists (select 1 from game.jobs j where j.player_id = p.id and j.slot = 'hunter')
+             and not exists (select 1 from game.attacks a where a.defender_id = p.id and a.resolved_at is null)
+           order by p.name limit 1`,
+        );
+        await db.query(`begin`);
+        try {
+          for (const statement of stage.split(/;\n/)) await db.query(statement, [player.id]);
+          // The read runs in a savepoint of its own: whatever it writes holds a transaction id of its own.
+          const [{ before }] = await db.query<{ before: string | null }>(
+            `select pg_current_xact_id_if_assigned()::text as before`,
+          );
+          assert.notEqual(before, null, 'the staging wrote its rows');
+          await db.query(`savepoint read`);
+          await db.query(`select set_config('request.jwt.claims', $1, true)`, [
+            JSON.stringify({ sub: player.user_id, role: 'authenticated' }),
+          ]);
+          const [{ state }] = await db.query<{ state: { player: { id: string } } }>(
+            `select public.get_state()::jsonb as state`,
+          );
+          assert.equal(state.player.id, player.id);
+          const [{ wrote }] = await db.query<{ wrote: boolean }>(
+            `select exists (select 1 from pg_locks where locktype = 'transactionid' and granted
+                            and transactionid::text <> $1 and pid = pg_backend_pid()) as wrote`,
+            [before],
+          );
+          assert.equal(wrote, writes, writes ? 'the read settled what was due' : 'the read wrote nothing');
+          if (settled) assert.equal((await db.query(settled, [player.id])).length, 1, `settled: ${settled}`);
+        } finally {
+          await db.query(`rollback`);
+        }
+      });
+    }
+  });
+
   it('a tick with nothing due reads a bounded number of rows in every statement', async () => {
     await db.exec(`update game.jobs set ends_at = now() + interval '1 hour' where ends_at <= now()`);
     const readings = await explained((target) => target.query(`select game.world_tick()`));
