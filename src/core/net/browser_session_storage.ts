@@ -39,19 +39,24 @@ export function sealedSessionStorage(
   };
   // Found or made at once, while the page starts: the first sign-in then waits for no database.
   theKey().catch(() => {});
+  // The client reads the session back before each call; what this page sealed or opened last is not
+  // opened again while the stored text is the same.
+  let lastOpened: { name: string; stored: string; plain: string } | null = null;
 
   return {
     async getItem(name) {
       const stored = items.getItem(name);
       if (stored === null) return null;
       if (!stored.startsWith(sealedPrefix)) return stored;
+      if (lastOpened?.name === name && lastOpened.stored === stored) return lastOpened.plain;
       // Without its key the stored session can never be read again: start afresh.
       const found = await theKey().catch(() => null);
       if (!found) return null;
       try {
         const [iv, sealed] = stored.slice(sealedPrefix.length).split('.').map(fromBase64);
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv }, found, sealed);
-        return new TextDecoder().decode(plain);
+        const plain = new TextDecoder().decode(await subtle.decrypt({ name: 'AES-GCM', iv }, found, sealed));
+        lastOpened = { name, stored, plain };
+        return plain;
       } catch {
         return null;
       }
@@ -73,10 +78,13 @@ export function sealedSessionStorage(
         sealingKey,
         new TextEncoder().encode(value),
       );
-      items.setItem(name, `${sealedPrefix}${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`);
+      const stored = `${sealedPrefix}${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`;
+      items.setItem(name, stored);
+      lastOpened = { name, stored, plain: value };
     },
     async removeItem(name) {
       items.removeItem(name);
+      if (lastOpened?.name === name) lastOpened = null;
     },
   };
 }
