@@ -80,6 +80,8 @@ const journey: Journey = {
     await page.waitForFunction(() => document.querySelector('.orvessa-loading') === null, undefined, {
       timeout: 30_000,
     });
+    // The bar's moving part is drawn once the bar has measured itself.
+    await page.locator('#root [role="progressbar"] > div > div').waitFor({ state: 'attached' });
     const drawnByApp = await loadingLook(page);
     await screenshot(page, 'loading_by_app');
     if (drawnByApp !== drawnByPage)
