@@ -66,30 +66,65 @@
     });
   }
 
-  // The key the app seals its session with; null when there is none (the app makes it).
-  function sessionKey() {
-    return new Promise(function (resolve) {
+  // The key the app seals its session with, from this origin's key database; for a new player it is made
+  // and kept there now, while the script downloads. The app takes this one (null: it finds or makes its
+  // own), and waits for it, so the two never make a key each.
+  let settleKey = null;
+  early.sessionKey = new Promise(function (resolve) {
+    settleKey = resolve;
+  });
+
+  function keyDatabase() {
+    return new Promise(function (resolve, reject) {
       let opening = indexedDB.open('orvessa', 1);
       opening.onupgradeneeded = function () {
         opening.result.createObjectStore('keys');
       };
       opening.onerror = function () {
-        resolve(null);
+        reject(opening.error);
       };
       opening.onsuccess = function () {
-        try {
-          let request = opening.result.transaction('keys', 'readonly').objectStore('keys').get('session');
-          request.onsuccess = function () {
-            resolve(request.result || null);
-          };
-          request.onerror = function () {
-            resolve(null);
-          };
-        } catch {
-          resolve(null);
-        }
+        resolve(opening.result);
       };
     });
+  }
+
+  function inKeys(database, mode, act) {
+    return new Promise(function (resolve, reject) {
+      let transaction = database.transaction('keys', mode);
+      let request = act(transaction.objectStore('keys'));
+      transaction.oncomplete = function () {
+        resolve(request.result);
+      };
+      transaction.onerror = transaction.onabort = function () {
+        reject(transaction.error);
+      };
+    });
+  }
+
+  function sessionKey(make) {
+    let found = keyDatabase()
+      .then(function (database) {
+        return inKeys(database, 'readonly', function (keys) {
+          return keys.get('session');
+        }).then(function (key) {
+          if (key || !make) return key || null;
+          return crypto.subtle
+            .generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+            .then(function (fresh) {
+              return inKeys(database, 'readwrite', function (keys) {
+                return keys.put(fresh, 'session');
+              }).then(function () {
+                return fresh;
+              });
+            });
+        });
+      })
+      .catch(function () {
+        return null;
+      });
+    settleKey(found);
+    return found;
   }
 
   function bytes(base64) {
@@ -99,10 +134,10 @@
     return out;
   }
 
-  function storedSession(stored) {
+  function storedSession(stored, sealingKey) {
     if (stored.indexOf('aes-gcm.') !== 0) return Promise.resolve(JSON.parse(stored));
     let parts = stored.slice('aes-gcm.'.length).split('.');
-    return sessionKey().then(function (key) {
+    return sealingKey.then(function (key) {
       if (!key) return null;
       return crypto.subtle
         .decrypt({ name: 'AES-GCM', iv: bytes(parts[0]) }, key, bytes(parts[1]))
@@ -113,7 +148,11 @@
   }
 
   // Each call as the app will send it, with the answer on its way; none when the app is better left to it.
-  early.calls = early.worldText.then(planCalls).then(function (calls) {
+  early.calls = early.worldText.then(planCalls).catch(function () {
+    settleKey(null);
+    return [];
+  });
+  early.calls = early.calls.then(function (calls) {
     // An answer nobody takes is no fault.
     calls.forEach(function (call) {
       call.response.catch(function () {});
@@ -123,16 +162,20 @@
 
   function planCalls(text) {
     let world = worldFrom(text);
-    if (!world) return [];
     let stored = null;
     try {
-      stored = localStorage.getItem('sb-' + world.hostname.split('.')[0] + '-auth-token');
+      if (world) stored = localStorage.getItem('sb-' + world.hostname.split('.')[0] + '-auth-token');
     } catch {
+      world = null;
+    }
+    if (!world || !window.crypto || !crypto.subtle || typeof indexedDB === 'undefined') {
+      settleKey(null);
       return [];
     }
     let rpc = world.url + '/rest/v1/rpc/get_state';
     if (stored === null) {
       // A new player: the sign-up the app would send, then the first state with its token.
+      sessionKey(true);
       let signUpUrl = world.url + '/auth/v1/signup';
       let signUpBody = '{"data":{},"gotrue_meta_security":{}}';
       let signUp = post(signUpUrl, world.publishableKey, world.publishableKey, signUpBody);
@@ -156,7 +199,7 @@
     }
     // A player who has a session: its state, unless the token is about to be renewed.
     preloadShellPart();
-    let session = storedSession(stored).catch(function () {
+    let session = storedSession(stored, sessionKey(false)).catch(function () {
       return null;
     });
     let token = session.then(function (found) {

@@ -1,3 +1,4 @@
+import { pageEarlyCalls } from './early_calls';
 import type { SessionStorage } from './session_storage';
 
 /** Where the browser keeps the session's key: a CryptoKey stored as itself, never as bytes. */
@@ -131,10 +132,15 @@ function inStore<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => ID
   );
 }
 
-/** The session's key in this origin's IndexedDB, stored as the CryptoKey itself. */
+/**
+ * The session's key in this origin's IndexedDB, stored as the CryptoKey itself. The page may have found
+ * or made it already (web/early_calls.js); its answer is awaited, so the two never make a key each.
+ */
 export const indexedDbKeyVault: KeyVault = {
   load: async () =>
-    (await inStore<CryptoKey | undefined>('readonly', (store) => store.get(sessionKeyId))) ?? null,
+    (await pageEarlyCalls()?.sessionKey.catch(() => null)) ??
+    (await inStore<CryptoKey | undefined>('readonly', (store) => store.get(sessionKeyId))) ??
+    null,
   save: (key) => inStore<void>('readwrite', (store) => store.put(key, sessionKeyId)).then(() => undefined),
 };
 

@@ -12,6 +12,8 @@ export interface EarlyCalls {
   /** The world file's text, or null when the page has none. */
   worldText: Promise<string | null>;
   calls: Promise<EarlyCall[]>;
+  /** The session's sealing key as the page found or made it; null when the app is to find its own. */
+  sessionKey: Promise<CryptoKey | null>;
 }
 
 /** The calls the page started, when it started any. */

@@ -13,7 +13,11 @@ function fixture(calls: EarlyCall[]) {
     sent.push(String(input));
     return new Response('from the network');
   };
-  const early: EarlyCalls = { worldText: Promise.resolve(null), calls: Promise.resolve(calls) };
+  const early: EarlyCalls = {
+    worldText: Promise.resolve(null),
+    calls: Promise.resolve(calls),
+    sessionKey: Promise.resolve(null),
+  };
   return { fetch: fetchTakingEarlyCalls(early, send), sent };
 }
 
