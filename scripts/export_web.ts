@@ -90,9 +90,43 @@ export async function precompress(outputDir: string): Promise<void> {
   );
 }
 
+/** JSON that nothing inside can end the `<script>` element it is put in. */
+function jsonInScript(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
+/**
+ * Puts the page's first script inline in its head (web/early_calls.js: the world file and the first calls,
+ * sent while the app's script downloads), with the world built into the bundle beside it as its fallback.
+ */
+export function inlineEarlyCalls(outputDir: string, world: { url?: string; publishableKey?: string }): void {
+  const page = path.join(outputDir, 'index.html');
+  const script = readFileSync(path.join(root, 'web', 'early_calls.js'), 'utf8');
+  if (/<\/script|<!--/i.test(script)) throw new Error('web/early_calls.js cannot be put inline as it is');
+  const builtIn =
+    world.url && world.publishableKey
+      ? `    <script type="application/json" id="orvessa-built-in-world">${jsonInScript(world)}</script>\n`
+      : '';
+  const html = readFileSync(page, 'utf8')
+    .replace(/\s*<script type="application\/json" id="orvessa-built-in-world">[^<]*<\/script>/, '')
+    .replace(/\s*<script id="orvessa-early-calls"[^>]*>[\s\S]*?<\/script>/, '');
+  // The shell's part of the script, which a player who has played before needs at once.
+  const shellPart = filesUnder(outputDir)
+    .map((file) => '/' + path.relative(outputDir, file).split(path.sep).join('/'))
+    .find((href) => /^\/_expo\/static\/js\/web\/shell_part-[0-9a-f]+\.js$/.test(href));
+  const shellAttribute = shellPart ? ` data-shell-part="${shellPart}"` : '';
+  const inline = `${builtIn}    <script id="orvessa-early-calls"${shellAttribute}>\n${script}    </script>\n`;
+  writeFileSync(page, html.replace('</head>', `${inline}  </head>`));
+}
+
 /** The whole web build into `outputDir`: the export, its font preloads and its compressed forms. */
 export async function exportWeb(outputDir: string, env: Record<string, string> = {}): Promise<void> {
   await runExpoExport(outputDir, env);
+  const values = { ...process.env, ...env };
+  inlineEarlyCalls(outputDir, {
+    url: values.EXPO_PUBLIC_SUPABASE_URL,
+    publishableKey: values.EXPO_PUBLIC_SUPABASE_KEY,
+  });
   preloadFonts(outputDir);
   console.log('Compressing the web build...');
   await precompress(outputDir);

@@ -13,3 +13,29 @@ export async function startFirstLoad(queryClient: QueryClient): Promise<void> {
   if (queryClient.getQueryData(sessionQuery().queryKey) === undefined) return;
   await queryClient.prefetchQuery(gameStateQuery(queryClient));
 }
+
+/**
+ * Resolves when the app has its first screen to draw: the first load has ended (with `then`, what that
+ * screen needs beside it), a first attempt has failed (the problem view is the screen), or `longest` ms
+ * have gone by (the gate's loading view takes over from the page's). The browser's page draws the
+ * loading view meanwhile, so the app's first render is the screen itself rather than a loading view
+ * replaced a moment later.
+ */
+export function untilFirstScreen(
+  queryClient: QueryClient,
+  firstLoad: Promise<unknown>,
+  longest: number,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    };
+    const timer = setTimeout(done, longest);
+    const unsubscribe = queryClient.getQueryCache().subscribe((event) => {
+      if (event.query.state.fetchFailureCount > 0) done();
+    });
+    firstLoad.then(done, done);
+  });
+}

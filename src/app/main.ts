@@ -4,18 +4,28 @@ import { createElement } from 'react';
 import { Platform } from 'react-native';
 
 import { initBackend } from '@/core/net/backend';
+import { pageEarlyCalls } from '@/core/net/early_calls';
 import { builtInWorld, findWorld } from '@/core/net/world_address';
 
-import { startFirstLoad } from './early_start';
+import { gameStateKey } from '@/features/game/application/game_controller';
+import type { GameState } from '@/features/game/domain/game_state';
+
+import { startFirstLoad, untilFirstScreen } from './early_start';
 import { OrvessaApp } from './orvessa_app';
 import { makeQueryClient } from './query_client';
+import { shellPartLoading } from './shell_entry';
+
+/** How long the browser's page may show its loading view before the app draws its own. */
+const PAGE_LOADING_VIEW_MS = 1000;
 
 /**
  * Start-up: portrait and, on the web, the world file are asked for together; then the backend client,
- * the first calls to the world, and the app root, which renders while those calls are on their way.
+ * the first calls to the world, and the app root. On the phone the root renders while those calls are on
+ * their way; in the browser the page shows the loading view meanwhile and the root renders once it has
+ * the first screen (see `untilFirstScreen`).
  */
 export async function main(): Promise<void> {
-  const world = Platform.OS === 'web' ? findWorld(window.location.href) : Promise.resolve(builtInWorld);
+  const world = Platform.OS === 'web' ? findWebWorld() : Promise.resolve(builtInWorld);
   try {
     await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
   } catch (error) {
@@ -24,8 +34,25 @@ export async function main(): Promise<void> {
   }
   initBackend(await world);
   const queryClient = makeQueryClient();
-  void startFirstLoad(queryClient);
+  const firstLoad = startFirstLoad(queryClient);
+  if (Platform.OS === 'web') {
+    // A player with a character sees the shell first, so its part of the script is part of the screen.
+    const screenReady = firstLoad.then(() =>
+      queryClient.getQueryData<GameState>(gameStateKey)?.player ? shellPartLoading() : undefined,
+    );
+    await untilFirstScreen(queryClient, screenReady, PAGE_LOADING_VIEW_MS);
+  }
   registerRootComponent(function Orvessa() {
     return createElement(OrvessaApp, { queryClient });
+  });
+}
+
+/** The page's world, read from the file the page's first script has already asked for when it did. */
+function findWebWorld() {
+  const early = pageEarlyCalls();
+  if (!early) return findWorld(window.location.href);
+  return findWorld(window.location.href, async () => {
+    const text = await early.worldText;
+    return { ok: text !== null, text: async () => text ?? '' };
   });
 }

@@ -3,3 +3,8 @@ export { ShellPart as ShellScreen } from './shell_part';
 
 /** Nothing to load: the phone's bundle holds the shell. */
 export function preloadShell(): void {}
+
+/** Nothing loads: the phone's bundle holds the shell. */
+export function shellPartLoading(): Promise<void> | undefined {
+  return undefined;
+}

@@ -42,6 +42,11 @@ export function preloadShell(): void {
   });
 }
 
+/** The shell's part of the script while it loads or once it has, if anything asked for it yet. */
+export function shellPartLoading(): Promise<void> | undefined {
+  return loading ?? undefined;
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);

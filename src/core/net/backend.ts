@@ -2,15 +2,22 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
 
 import { browserSessionStorage } from './browser_session_storage';
+import { fetchTakingEarlyCalls, pageEarlyCalls } from './early_calls';
 import { encryptedSessionStorage } from './session_storage';
 import { builtInWorld, type WorldAddress } from './world_address';
 
 let client: SupabaseClient | null = null;
 
-/** Builds the backend client once; a stored session from an earlier run is restored by the client itself. */
+/**
+ * Builds the backend client once; a stored session from an earlier run is restored by the client itself.
+ * In the browser, the calls the page sent before the script ran answer the client's first requests.
+ */
 export function initBackend(world: WorldAddress = builtInWorld): SupabaseClient {
   const onPhone = Platform.OS !== 'web';
   client = createClient(world.url, world.publishableKey, {
+    global: onPhone
+      ? {}
+      : { fetch: fetchTakingEarlyCalls(pageEarlyCalls(), (input, init) => fetch(input, init)) },
     auth: {
       // The session is kept sealed, on the phone and in the browser alike.
       storage: onPhone ? encryptedSessionStorage() : browserSessionStorage(),

@@ -1,3 +1,4 @@
+import { pageEarlyCalls } from './early_calls';
 import type { SessionStorage } from './session_storage';
 
 /** Where the browser keeps the session's key: a CryptoKey stored as itself, never as bytes. */
@@ -39,19 +40,24 @@ export function sealedSessionStorage(
   };
   // Found or made at once, while the page starts: the first sign-in then waits for no database.
   theKey().catch(() => {});
+  // The client reads the session back before each call; what this page sealed or opened last is not
+  // opened again while the stored text is the same.
+  let lastOpened: { name: string; stored: string; plain: string } | null = null;
 
   return {
     async getItem(name) {
       const stored = items.getItem(name);
       if (stored === null) return null;
       if (!stored.startsWith(sealedPrefix)) return stored;
+      if (lastOpened?.name === name && lastOpened.stored === stored) return lastOpened.plain;
       // Without its key the stored session can never be read again: start afresh.
       const found = await theKey().catch(() => null);
       if (!found) return null;
       try {
         const [iv, sealed] = stored.slice(sealedPrefix.length).split('.').map(fromBase64);
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv }, found, sealed);
-        return new TextDecoder().decode(plain);
+        const plain = new TextDecoder().decode(await subtle.decrypt({ name: 'AES-GCM', iv }, found, sealed));
+        lastOpened = { name, stored, plain };
+        return plain;
       } catch {
         return null;
       }
@@ -73,10 +79,13 @@ export function sealedSessionStorage(
         sealingKey,
         new TextEncoder().encode(value),
       );
-      items.setItem(name, `${sealedPrefix}${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`);
+      const stored = `${sealedPrefix}${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`;
+      items.setItem(name, stored);
+      lastOpened = { name, stored, plain: value };
     },
     async removeItem(name) {
       items.removeItem(name);
+      if (lastOpened?.name === name) lastOpened = null;
     },
   };
 }
@@ -123,10 +132,15 @@ function inStore<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => ID
   );
 }
 
-/** The session's key in this origin's IndexedDB, stored as the CryptoKey itself. */
+/**
+ * The session's key in this origin's IndexedDB, stored as the CryptoKey itself. The page may have found
+ * or made it already (web/early_calls.js); its answer is awaited, so the two never make a key each.
+ */
 export const indexedDbKeyVault: KeyVault = {
   load: async () =>
-    (await inStore<CryptoKey | undefined>('readonly', (store) => store.get(sessionKeyId))) ?? null,
+    (await pageEarlyCalls()?.sessionKey.catch(() => null)) ??
+    (await inStore<CryptoKey | undefined>('readonly', (store) => store.get(sessionKeyId))) ??
+    null,
   save: (key) => inStore<void>('readwrite', (store) => store.put(key, sessionKeyId)).then(() => undefined),
 };
 

@@ -97,6 +97,18 @@ describe('the browser keeps the session sealed', () => {
     expect(await browser.open().getItem('sb-auth')).toBe(session);
   });
 
+  it('reads what another page wrote since, not what it sealed itself', async () => {
+    const browser = browserFixture();
+    const storage = browser.open();
+    await storage.setItem('sb-auth', session);
+    expect(await storage.getItem('sb-auth')).toBe(session);
+    const renewed = JSON.stringify({ access_token: 'renewed', refresh_token: 'next' });
+    await browser.open().setItem('sb-auth', renewed);
+    expect(await storage.getItem('sb-auth')).toBe(renewed);
+    browser.items.set('sb-auth', 'aes-gcm.!!.??');
+    expect(await storage.getItem('sb-auth')).toBeNull();
+  });
+
   it('forgets the session when told to', async () => {
     const browser = browserFixture();
     const storage = browser.open();

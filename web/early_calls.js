@@ -1,0 +1,221 @@
+// Put inline in the exported page's head (scripts/export_web.ts), so it runs while the app's script is
+// still on its way: it reads the world file and sends the first calls the app is about to make (the
+// stored session's get_state, or a new player's sign-up and then its get_state). The app's backend
+// client takes these answers in place of sending the same requests again (src/core/net/early_calls.ts).
+// Plain script, no modules: it runs before the bundle, and anything it cannot do it leaves to the app.
+(function () {
+  'use strict';
+  let early = {};
+  window.__orvessaEarly = early;
+  let shellPart = document.currentScript ? document.currentScript.getAttribute('data-shell-part') : null;
+
+  // A player who has played here before goes straight to the shell: its part of the script comes now,
+  // beside the app's, rather than once the app has run.
+  function preloadShellPart() {
+    if (!shellPart) return;
+    let link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = shellPart;
+    document.head.appendChild(link);
+  }
+
+  function builtInWorld() {
+    let element = document.getElementById('orvessa-built-in-world');
+    try {
+      return element ? JSON.parse(element.textContent) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  // The world file's text, for the app to read as its own (null when there is none).
+  early.worldText = fetch('/world.json')
+    .then(function (response) {
+      return response.ok ? response.text() : null;
+    })
+    .catch(function () {
+      return null;
+    });
+
+  // The same reading of the file as the app's; anything unusual is left to the app.
+  function worldFrom(text) {
+    let world = null;
+    try {
+      world = text === null ? null : JSON.parse(text);
+    } catch {
+      world = null;
+    }
+    if (!world || typeof world.url !== 'string' || typeof world.publishableKey !== 'string')
+      world = builtInWorld();
+    if (!world || !world.url || !world.publishableKey) return null;
+    let url = new URL(world.url, window.location.href);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    return {
+      url: url.href.replace(/\/+$/, ''),
+      publishableKey: world.publishableKey,
+      hostname: url.hostname,
+    };
+  }
+
+  function post(url, key, token, body) {
+    return fetch(url, {
+      method: 'POST',
+      headers: { apikey: key, Authorization: 'Bearer ' + token, 'Content-Type': 'application/json' },
+      body: body,
+    });
+  }
+
+  // The key the app seals its session with, from this origin's key database; for a new player it is made
+  // and kept there now, while the script downloads. The app takes this one (null: it finds or makes its
+  // own), and waits for it, so the two never make a key each.
+  let settleKey = null;
+  early.sessionKey = new Promise(function (resolve) {
+    settleKey = resolve;
+  });
+
+  function keyDatabase() {
+    return new Promise(function (resolve, reject) {
+      let opening = indexedDB.open('orvessa', 1);
+      opening.onupgradeneeded = function () {
+        opening.result.createObjectStore('keys');
+      };
+      opening.onerror = function () {
+        reject(opening.error);
+      };
+      opening.onsuccess = function () {
+        resolve(opening.result);
+      };
+    });
+  }
+
+  function inKeys(database, mode, act) {
+    return new Promise(function (resolve, reject) {
+      let transaction = database.transaction('keys', mode);
+      let request = act(transaction.objectStore('keys'));
+      transaction.oncomplete = function () {
+        resolve(request.result);
+      };
+      transaction.onerror = transaction.onabort = function () {
+        reject(transaction.error);
+      };
+    });
+  }
+
+  function sessionKey(make) {
+    let found = keyDatabase()
+      .then(function (database) {
+        return inKeys(database, 'readonly', function (keys) {
+          return keys.get('session');
+        }).then(function (key) {
+          if (key || !make) return key || null;
+          return crypto.subtle
+            .generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+            .then(function (fresh) {
+              return inKeys(database, 'readwrite', function (keys) {
+                return keys.put(fresh, 'session');
+              }).then(function () {
+                return fresh;
+              });
+            });
+        });
+      })
+      .catch(function () {
+        return null;
+      });
+    settleKey(found);
+    return found;
+  }
+
+  function bytes(base64) {
+    let binary = atob(base64);
+    let out = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i += 1) out[i] = binary.charCodeAt(i);
+    return out;
+  }
+
+  function storedSession(stored, sealingKey) {
+    if (stored.indexOf('aes-gcm.') !== 0) return Promise.resolve(JSON.parse(stored));
+    let parts = stored.slice('aes-gcm.'.length).split('.');
+    return sealingKey.then(function (key) {
+      if (!key) return null;
+      return crypto.subtle
+        .decrypt({ name: 'AES-GCM', iv: bytes(parts[0]) }, key, bytes(parts[1]))
+        .then(function (plain) {
+          return JSON.parse(new TextDecoder().decode(plain));
+        });
+    });
+  }
+
+  // Each call as the app will send it, with the answer on its way; none when the app is better left to it.
+  early.calls = early.worldText.then(planCalls).catch(function () {
+    settleKey(null);
+    return [];
+  });
+  early.calls = early.calls.then(function (calls) {
+    // An answer nobody takes is no fault.
+    calls.forEach(function (call) {
+      call.response.catch(function () {});
+    });
+    return calls;
+  });
+
+  function planCalls(text) {
+    let world = worldFrom(text);
+    let stored = null;
+    try {
+      if (world) stored = localStorage.getItem('sb-' + world.hostname.split('.')[0] + '-auth-token');
+    } catch {
+      world = null;
+    }
+    if (!world || !window.crypto || !crypto.subtle || typeof indexedDB === 'undefined') {
+      settleKey(null);
+      return [];
+    }
+    let rpc = world.url + '/rest/v1/rpc/get_state';
+    if (stored === null) {
+      // A new player: the sign-up the app would send, then the first state with its token.
+      sessionKey(true);
+      let signUpUrl = world.url + '/auth/v1/signup';
+      let signUpBody = '{"data":{},"gotrue_meta_security":{}}';
+      let signUp = post(signUpUrl, world.publishableKey, world.publishableKey, signUpBody);
+      let answer = signUp.then(function (response) {
+        return response.ok ? response.clone().json() : null;
+      });
+      return [
+        { url: signUpUrl, body: signUpBody, token: null, response: signUp },
+        {
+          url: rpc,
+          body: '{}',
+          token: answer.then(function (session) {
+            return session && session.access_token ? session.access_token : null;
+          }),
+          response: answer.then(function (session) {
+            if (!session || !session.access_token) throw new Error('no session to ask with');
+            return post(rpc, world.publishableKey, session.access_token, '{}');
+          }),
+        },
+      ];
+    }
+    // A player who has a session: its state, unless the token is about to be renewed.
+    preloadShellPart();
+    let session = storedSession(stored, sessionKey(false)).catch(function () {
+      return null;
+    });
+    let token = session.then(function (found) {
+      let fresh = found && found.access_token && found.expires_at * 1000 - Date.now() > 120000;
+      return fresh ? found.access_token : null;
+    });
+    return [
+      {
+        url: rpc,
+        body: '{}',
+        token: token,
+        response: token.then(function (found) {
+          if (!found) throw new Error('no fresh session to ask with');
+          return post(rpc, world.publishableKey, found, '{}');
+        }),
+      },
+    ];
+  }
+})();
