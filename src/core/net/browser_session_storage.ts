@@ -39,19 +39,26 @@ export function sealedSessionStorage(
   };
   // Found or made at once, while the page starts: the first sign-in then waits for no database.
   theKey().catch(() => {});
+  // The backend client reads the session before every request; each item's last sealed text is kept
+  // with its plain text, so a read finding that same text does not wait for it to be unsealed again.
+  // The plain text stays in this page's memory only, as the client's own copy does.
+  const known = new Map<string, { sealed: string; plain: string }>();
 
   return {
     async getItem(name) {
       const stored = items.getItem(name);
       if (stored === null) return null;
       if (!stored.startsWith(sealedPrefix)) return stored;
+      const seen = known.get(name);
+      if (seen?.sealed === stored) return seen.plain;
       // Without its key the stored session can never be read again: start afresh.
       const found = await theKey().catch(() => null);
       if (!found) return null;
       try {
         const [iv, sealed] = stored.slice(sealedPrefix.length).split('.').map(fromBase64);
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv }, found, sealed);
-        return new TextDecoder().decode(plain);
+        const plain = new TextDecoder().decode(await subtle.decrypt({ name: 'AES-GCM', iv }, found, sealed));
+        known.set(name, { sealed: stored, plain });
+        return plain;
       } catch {
         return null;
       }
@@ -73,9 +80,12 @@ export function sealedSessionStorage(
         sealingKey,
         new TextEncoder().encode(value),
       );
-      items.setItem(name, `${sealedPrefix}${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`);
+      const stored = `${sealedPrefix}${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`;
+      items.setItem(name, stored);
+      known.set(name, { sealed: stored, plain: value });
     },
     async removeItem(name) {
+      known.delete(name);
       items.removeItem(name);
     },
   };

@@ -28,3 +28,11 @@ export function whenIdleAfterFrames(task: () => void): () => void {
     idle?.();
   };
 }
+
+/**
+ * Settles once the next frame has been drawn: for work that would otherwise go before that frame and
+ * hold back what it shows.
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)));
+}

@@ -3,7 +3,7 @@ import { Text, type MD3TypescaleKey } from 'react-native-paper';
 
 import { argbToCss } from '@/core/theme/palette';
 import { useGameState } from '@/features/game/application/game_controller';
-import { Rarity, type ReportSummary } from '@/features/game/domain/game_state';
+import { Rarity, type GameState, type ReportSummary } from '@/features/game/domain/game_state';
 
 interface ReportTitleProps {
   report: ReportSummary;
@@ -11,14 +11,17 @@ interface ReportTitleProps {
   variant?: keyof typeof MD3TypescaleKey;
   style?: StyleProp<TextStyle>;
   textAlign?: TextStyle['textAlign'];
+  /** The state whose items colour the title, when it is newer than the app's own. */
+  state?: GameState;
 }
 
 /**
  * A report's title, in the rarity colour of the report's item while that item is in the state: the title
  * of a find turns plain once the item is gone (sold, cracked) and coloured again if it comes back.
  */
-export function ReportTitle({ report, variant, style, textAlign }: ReportTitleProps) {
-  const state = useGameState().data;
+export function ReportTitle({ report, variant, style, textAlign, state: given }: ReportTitleProps) {
+  const cached = useGameState().data;
+  const state = given ?? cached;
   const item = state?.reportItem(report) ?? null;
   return (
     <Text

@@ -37,6 +37,8 @@ interface RevealedProps {
   /** The item this opening handed over; null when it handed none or the report was opened before. */
   item: Item | null;
   levelsGained: number;
+  /** The state the report was opened in, shown until the app's own state has caught up with it. */
+  openedIn: GameState | null;
   /** How far the staged reveal has come, 0 to 1. */
   reveal: SharedValue<number>;
   /** Opens the next sealed report in the place of this one. */
@@ -48,8 +50,17 @@ interface RevealedProps {
  * The contents of an opened report, laid down beat by beat as `reveal` runs: the outcome, each sentence,
  * the spoils, a found item and a level gained, then the buttons to go on.
  */
-export function Revealed({ report, body, item, levelsGained, reveal, onNext, onDone }: RevealedProps) {
-  const state = useGameState().data;
+export function Revealed({
+  report,
+  body,
+  item,
+  levelsGained,
+  openedIn,
+  reveal,
+  onNext,
+  onDone,
+}: RevealedProps) {
+  const state = newer(useGameState().data, openedIn);
   const outcome = Outcome.of(report.kind, body);
   const level = levelsGained > 0 ? (state?.player?.level ?? null) : null;
   const plan = planBeats({
@@ -127,7 +138,7 @@ export function Revealed({ report, body, item, levelsGained, reveal, onNext, onD
         <Text variant="labelSmall" style={styles.centred}>
           {kindLabel(report.kind).toUpperCase()}
         </Text>
-        <ReportTitle report={report} variant="headlineSmall" textAlign="center" />
+        <ReportTitle report={report} variant="headlineSmall" textAlign="center" state={state} />
       </View>
       {/* A reader hears each beat as it is laid down, in the order the page shows them. */}
       <View aria-live="polite" style={styles.beats}>
@@ -165,6 +176,12 @@ export function Revealed({ report, body, item, levelsGained, reveal, onNext, onD
       </Animated.View>
     </ScrollView>
   );
+}
+
+/** `cached` once it was read later than `openedIn`, else `openedIn` (when there is one). */
+function newer(cached: GameState | undefined, openedIn: GameState | null): GameState | undefined {
+  if (openedIn === null) return cached;
+  return cached !== undefined && cached.serverNow > openedIn.serverNow ? cached : openedIn;
 }
 
 /**
