@@ -192,8 +192,14 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
             {sealedView}
           </Animated.View>
         ) : null}
-        {body !== null ? (
-          <Animated.View style={[StyleSheet.absoluteFill, revealedLook]}>
+        {body !== null || breaking ? (
+          // Laid out while the seal breaks, hidden, empty and deaf to touch, so that the answer has only
+          // the contents left to add before the frame that shows them.
+          <Animated.View
+            style={[StyleSheet.absoluteFill, revealedLook]}
+            pointerEvents={body === null ? 'none' : 'auto'}
+            aria-hidden={body === null}
+          >
             <Revealed
               // The opened summary names the item found, which the sealed one could not know yet.
               report={opened?.report.summary ?? report}

@@ -33,7 +33,11 @@ import { Spoils, spoilChips } from './spoils';
 
 interface RevealedProps {
   report: ReportSummary;
-  body: ReportBody;
+  /**
+   * The contents; null while the seal is still breaking, when the view is laid out hidden without its
+   * pieces, so that the answer has only those left to add.
+   */
+  body: ReportBody | null;
   /** The item this opening handed over; null when it handed none or the report was opened before. */
   item: Item | null;
   levelsGained: number;
@@ -61,12 +65,13 @@ export function Revealed({
   onDone,
 }: RevealedProps) {
   const state = newer(useGameState().data, openedIn);
-  const outcome = Outcome.of(report.kind, body);
-  const level = levelsGained > 0 ? (state?.player?.level ?? null) : null;
+  const outcome = body !== null ? Outcome.of(report.kind, body) : null;
+  const lines = body?.lines ?? [];
+  const level = body !== null && levelsGained > 0 ? (state?.player?.level ?? null) : null;
   const plan = planBeats({
-    lineCount: body.lines.length,
+    lineCount: lines.length,
     hasOutcome: outcome !== null,
-    hasItem: item !== null,
+    hasItem: body !== null && item !== null,
     showsLevel: level !== null,
   });
   const names = namingItems(report, item, state);
@@ -85,7 +90,7 @@ export function Revealed({
       content: () => <OutcomeBadge outcome={outcome} />,
     });
   }
-  body.lines.forEach((line, index) => {
+  lines.forEach((line, index) => {
     const lineBeat = plan.lines[index];
     pieces.push({
       key: `line ${index}`,
@@ -97,7 +102,7 @@ export function Revealed({
     });
   });
   // The spoils keep their share of the reveal even when there are none, so the pace stays the same.
-  if (spoilChips(body).length > 0) {
+  if (body !== null && spoilChips(body).length > 0) {
     pieces.push({
       key: 'spoils',
       interval: plan.spoils,
@@ -106,7 +111,7 @@ export function Revealed({
     });
   }
   const findBegins = plan.find?.begin ?? null;
-  if (item && plan.find) {
+  if (body !== null && item && plan.find) {
     pieces.push({
       key: 'find',
       interval: plan.find,
@@ -130,7 +135,7 @@ export function Revealed({
   ]);
   // A breathing find starts breathing with its own beat.
   const findInView = findBegins !== null && reached(findBegins);
-  const buttonsLaid = reached(buttonsLaidFrom);
+  const buttonsLaid = body !== null && reached(buttonsLaidFrom);
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
@@ -220,11 +225,14 @@ function useReachedMoments(reveal: SharedValue<number>, moments: readonly number
     while (passed < sorted.length && value >= sorted[passed]) passed += 1;
     return passed;
   };
-  const [passed, setPassed] = useState(() => passedAt(reveal.get()));
+  // Counted afresh, in the render itself, when the moments change (the contents arriving in a view laid
+  // out without them): the reaction would tell only a frame later.
+  const [seen, setSeen] = useState(() => ({ key, passed: passedAt(reveal.get()) }));
+  const passed = seen.key === key ? seen.passed : passedAt(reveal.get());
   useAnimatedReaction(
     () => passedAt(reveal.get()),
     (now, before) => {
-      if (now > (before ?? 0)) scheduleOnRN(setPassed, now);
+      if (now > (before ?? 0)) scheduleOnRN(setSeen, { key, passed: now });
     },
     [key],
   );
