@@ -183,10 +183,12 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
       <View style={styles.body}>
         {openedSealed ? (
           // Once broken, the sealed view stays beneath, faded out, hidden and deaf to touch, until the page
-          // closes: taking down the seal's canvas (its graphics context) would stall the reveal.
+          // closes: taking down the seal's canvas (its graphics context) would stall the reveal. It stops
+          // taking touches as soon as it breaks (it ignores them then anyway), so a pointer resting on it
+          // leaves it while the answer travels rather than in the frame that shows the contents.
           <Animated.View
             style={[StyleSheet.absoluteFill, sealedLook]}
-            pointerEvents={body === null ? 'auto' : 'none'}
+            pointerEvents={body === null && !breaking ? 'auto' : 'none'}
             aria-hidden={body !== null}
           >
             {sealedView}
