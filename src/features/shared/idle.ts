@@ -31,8 +31,16 @@ export function whenIdleAfterFrames(task: () => void): () => void {
 
 /**
  * Settles once the next frame has been drawn: for work that would otherwise go before that frame and
- * hold back what it shows.
+ * hold back what it shows. A page out of sight draws no frames; it waits `longestMs` at most.
  */
-export function afterNextFrame(): Promise<void> {
-  return new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)));
+export function afterNextFrame(longestMs = 100): Promise<void> {
+  return new Promise((drawn) => {
+    const timer = setTimeout(drawn, longestMs);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        drawn();
+      }, 0),
+    );
+  });
 }
