@@ -90,8 +90,9 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
   const breakSeal = useCallback(async () => {
     if (requesting.current) return;
     requesting.current = true;
-    // The request goes out first; the seal swells and glows in the render after, while it travels.
+    let answered = false;
     const opening = controller.openReport(report.id, (result, state) => {
+      answered = true;
       if (!shown.current) return;
       // Shown in this same turn: a render left for a later task lets the next frame go first and be
       // drawn without the contents. The new state is adopted once that frame is drawn, so the rest of
@@ -99,10 +100,16 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
       renderNow(() => setOpened({ report: result, state }));
       return afterNextFrame();
     });
-    startTransition(() => setBreaking(true));
+    // The request goes out first, and the seal swells and glows once a frame has passed, while it
+    // travels: rendered any sooner, the swelling would go before the request, which leaves only after
+    // the session has been read.
+    void afterNextFrame().then(() => {
+      if (!answered && shown.current) startTransition(() => setBreaking(true));
+    });
     try {
       await opening;
     } catch (error) {
+      answered = true;
       if (!shown.current) return;
       if (error instanceof GameError && error.code === 'report_already_opened' && (await showOpened()))
         return;
@@ -195,13 +202,10 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
           </Animated.View>
         ) : null}
         {body !== null || breaking ? (
-          // Laid out while the seal breaks, hidden, empty and deaf to touch, so that the answer has only
-          // the contents left to add before the frame that shows them.
-          <Animated.View
-            style={[StyleSheet.absoluteFill, revealedLook]}
-            pointerEvents={body === null ? 'none' : 'auto'}
-            aria-hidden={body === null}
-          >
+          // Laid out while the seal breaks, hidden and empty (nothing in it to touch yet), so that the
+          // answer has only the contents left to add before the frame that shows them; a pointer resting
+          // on the page is over it already and does not move onto it in that frame.
+          <Animated.View style={[StyleSheet.absoluteFill, revealedLook]} aria-hidden={body === null}>
             <Revealed
               // The opened summary names the item found, which the sealed one could not know yet.
               report={opened?.report.summary ?? report}
