@@ -11,17 +11,24 @@ interface ReportTitleProps {
   variant?: keyof typeof MD3TypescaleKey;
   style?: StyleProp<TextStyle>;
   textAlign?: TextStyle['textAlign'];
-  /** The state whose items colour the title, when it is newer than the app's own. */
-  state?: GameState;
 }
 
 /**
  * A report's title, in the rarity colour of the report's item while that item is in the state: the title
  * of a find turns plain once the item is gone (sold, cracked) and coloured again if it comes back.
  */
-export function ReportTitle({ report, variant, style, textAlign, state: given }: ReportTitleProps) {
-  const cached = useGameState().data;
-  const state = given ?? cached;
+export function ReportTitle(props: ReportTitleProps) {
+  return <ReportTitleIn {...props} state={useGameState().data} />;
+}
+
+/** A report's title coloured by the items of `state`, for a view that holds a newer state than the app's. */
+export function ReportTitleIn({
+  report,
+  variant,
+  style,
+  textAlign,
+  state,
+}: ReportTitleProps & { state: GameState | undefined }) {
   const item = state?.reportItem(report) ?? null;
   return (
     <Text

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import Animated, {
@@ -28,7 +28,7 @@ import {
 } from './beat_timing';
 import { Find } from './find';
 import { Outcome, kindLabel } from './report_kinds';
-import { ReportTitle } from './report_title';
+import { ReportTitleIn } from './report_title';
 import { Spoils, spoilChips } from './spoils';
 
 interface RevealedProps {
@@ -136,6 +136,8 @@ export function Revealed({
   // A breathing find starts breathing with its own beat.
   const findInView = findBegins !== null && reached(findBegins);
   const buttonsLaid = body !== null && reached(buttonsLaidFrom);
+  const nextSeal = buttonsLaid ? (sealed[0] ?? null) : null;
+  const sealsLeft = buttonsLaid ? sealed.length : 0;
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
@@ -143,7 +145,7 @@ export function Revealed({
         <Text variant="labelSmall" style={styles.centred}>
           {kindLabel(report.kind).toUpperCase()}
         </Text>
-        <ReportTitle report={report} variant="headlineSmall" textAlign="center" state={state} />
+        <ReportTitleIn report={report} variant="headlineSmall" textAlign="center" state={state} />
       </View>
       {/* A reader hears each beat as it is laid down, in the order the page shows them. */}
       <View aria-live="polite" style={styles.beats}>
@@ -155,33 +157,60 @@ export function Revealed({
           ) : null,
         )}
       </View>
-      <Animated.View style={[styles.buttons, buttons]}>
-        {buttonsLaid ? (
-          <>
-            {sealed.length > 0 ? (
-              <Button
-                mode="contained"
-                onPress={() => onNext(sealed[0])}
-                style={appTheme.components.filledButton.style}
-                labelStyle={appTheme.components.filledButton.label}
-              >
-                {`Next seal (${sealed.length} left)`}
-              </Button>
-            ) : null}
-            <Button
-              mode="outlined"
-              onPress={onDone}
-              textColor={appTheme.components.outlinedButton.textColor}
-              style={appTheme.components.outlinedButton.style}
-            >
-              Done
-            </Button>
-          </>
-        ) : null}
-      </Animated.View>
+      <Buttons
+        look={buttons}
+        laid={buttonsLaid}
+        nextSeal={nextSeal}
+        sealsLeft={sealsLeft}
+        onNext={onNext}
+        onDone={onDone}
+      />
     </ScrollView>
   );
 }
+
+interface ButtonsProps {
+  look: ReturnType<typeof useAnimatedStyle>;
+  /** Whether the buttons are laid down yet; until then the row is empty. */
+  laid: boolean;
+  nextSeal: ReportSummary | null;
+  sealsLeft: number;
+  onNext: (report: ReportSummary) => void;
+  onDone: () => void;
+}
+
+/**
+ * The buttons to go on, fading in at the end. Kept from render to render while nothing of theirs changes,
+ * so the answer to the opening re-renders only the pieces it adds.
+ */
+const Buttons = memo(function Buttons({ look, laid, nextSeal, sealsLeft, onNext, onDone }: ButtonsProps) {
+  return (
+    <Animated.View style={[styles.buttons, look]}>
+      {laid ? (
+        <>
+          {nextSeal !== null ? (
+            <Button
+              mode="contained"
+              onPress={() => onNext(nextSeal)}
+              style={appTheme.components.filledButton.style}
+              labelStyle={appTheme.components.filledButton.label}
+            >
+              {`Next seal (${sealsLeft} left)`}
+            </Button>
+          ) : null}
+          <Button
+            mode="outlined"
+            onPress={onDone}
+            textColor={appTheme.components.outlinedButton.textColor}
+            style={appTheme.components.outlinedButton.style}
+          >
+            Done
+          </Button>
+        </>
+      ) : null}
+    </Animated.View>
+  );
+});
 
 /** `cached` once it was read later than `openedIn`, else `openedIn` (when there is one). */
 function newer(cached: GameState | undefined, openedIn: GameState | null): GameState | undefined {
