@@ -90,9 +90,7 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
   const breakSeal = useCallback(async () => {
     if (requesting.current) return;
     requesting.current = true;
-    let answered = false;
     const opening = controller.openReport(report.id, (result, state) => {
-      answered = true;
       if (!shown.current) return;
       // Shown in this same turn: a render left for a later task lets the next frame go first and be
       // drawn without the contents. The new state is adopted once that frame is drawn, so the rest of
@@ -100,16 +98,12 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
       renderNow(() => setOpened({ report: result, state }));
       return afterNextFrame();
     });
-    // The request goes out first, and the seal swells and glows once a frame has passed, while it
-    // travels: rendered any sooner, the swelling would go before the request, which leaves only after
-    // the session has been read.
-    void afterNextFrame().then(() => {
-      if (!answered && shown.current) startTransition(() => setBreaking(true));
-    });
+    // The request goes out first, in this same turn; the seal swells and glows, and the revealed view is
+    // laid out hidden, in the render after, while it travels.
+    startTransition(() => setBreaking(true));
     try {
       await opening;
     } catch (error) {
-      answered = true;
       if (!shown.current) return;
       if (error instanceof GameError && error.code === 'report_already_opened' && (await showOpened()))
         return;

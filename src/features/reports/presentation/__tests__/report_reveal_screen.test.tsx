@@ -123,7 +123,7 @@ describe('the sealed report', () => {
 
     const release = api.holdNext();
     fireEvent.press(button('Break the seal'));
-    expect(await screen.findByRole('button', { name: 'Breaking...' })).toBeDisabled();
+    expect(button('Breaking...')).toBeDisabled();
     fireEvent.press(button('Breaking...'));
     // The seal itself, which only a finger reaches: the button beneath speaks for it.
     fireEvent.press(screen.getByTestId('wax-seal', { includeHiddenElements: true }));
