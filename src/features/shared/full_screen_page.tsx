@@ -1,7 +1,16 @@
 // Full-screen pages over the shell. The app has no navigation library: the shell switches its tabs itself,
 // and the few pages that cover it (a report being opened) are a stack kept in jotai and drawn by one host.
 import { useAtomValue, useStore, type createStore } from 'jotai';
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 
@@ -118,9 +127,11 @@ export function useHiddenBeneathPage(): boolean {
 
 /**
  * Draws the open pages over everything mounted before it; the app root mounts it once, after the shell.
- * While a page is open, the phone's back gesture closes the top one.
+ * While a page is open, the phone's back gesture closes the top one. It re-renders only as the pages
+ * change, not with whatever holds it: re-rendering a page's animated layer makes the browser lay out the
+ * whole page again at once, before the frame it was about to draw.
  */
-export function FullScreenPageHost() {
+export const FullScreenPageHost = memo(function FullScreenPageHost() {
   const store = useStore();
   const stack = useAtomValue(pageStackAtom);
   const open = stack.length > 0;
@@ -152,4 +163,4 @@ export function FullScreenPageHost() {
       <PageIdContext.Provider value={page.id}>{page.content}</PageIdContext.Provider>
     </Animated.View>
   ));
-}
+});

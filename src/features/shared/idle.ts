@@ -28,3 +28,19 @@ export function whenIdleAfterFrames(task: () => void): () => void {
     idle?.();
   };
 }
+
+/**
+ * Settles once the next frame has been drawn: for work that would otherwise go before that frame and
+ * hold back what it shows. A page out of sight draws no frames; it waits `longestMs` at most.
+ */
+export function afterNextFrame(longestMs = 100): Promise<void> {
+  return new Promise((drawn) => {
+    const timer = setTimeout(drawn, longestMs);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        drawn();
+      }, 0),
+    );
+  });
+}

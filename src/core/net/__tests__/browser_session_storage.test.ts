@@ -28,8 +28,8 @@ function browserFixture() {
     key: () => key,
     forgetKey: () => (key = null),
     refuseKeys: () => (refuse = true),
-    // A new page load: a storage of its own over the same stores.
-    open: () => sealedSessionStorage(vault, store, subtle, randomBytes),
+    // A new page load: a storage of its own over the same stores, optionally with its own Web Crypto.
+    open: (crypto: SubtleCrypto = subtle) => sealedSessionStorage(vault, store, crypto, randomBytes),
   };
 }
 
@@ -114,6 +114,43 @@ describe('the browser keeps the session sealed', () => {
     const storage = browser.open();
     await storage.setItem('sb-auth', session);
     await storage.removeItem('sb-auth');
+    expect(await storage.getItem('sb-auth')).toBeNull();
+  });
+});
+
+describe('reading the session before every request', () => {
+  /** Web Crypto that seals as usual but refuses to unseal once `refuse` is called. */
+  function unsealingRefused() {
+    let refused = false;
+    const crypto = Object.create(subtle) as SubtleCrypto;
+    crypto.encrypt = subtle.encrypt.bind(subtle);
+    crypto.decrypt = (...args: Parameters<SubtleCrypto['decrypt']>) =>
+      refused ? Promise.reject(new Error('not unsealed again')) : subtle.decrypt(...args);
+    return { crypto, refuse: () => (refused = true) };
+  }
+
+  it.each<[string, (storage: ReturnType<ReturnType<typeof browserFixture>['open']>) => Promise<unknown>]>([
+    ['it wrote', (storage) => storage.setItem('sb-auth', session)],
+    ['it has read once', (storage) => storage.getItem('sb-auth')],
+  ])('reads the session %s without unsealing it again', async (_, first) => {
+    const browser = browserFixture();
+    await browser.open().setItem('sb-auth', session);
+    const { crypto, refuse } = unsealingRefused();
+    const storage = browser.open(crypto);
+    await first(storage);
+    refuse();
+    expect(await storage.getItem('sb-auth')).toBe(session);
+  });
+
+  it('reads what another page wrote since, not the session it read before', async () => {
+    const browser = browserFixture();
+    const storage = browser.open();
+    await storage.setItem('sb-auth', session);
+    expect(await storage.getItem('sb-auth')).toBe(session);
+    const renewed = JSON.stringify({ access_token: 'eyJ.renewed', refresh_token: 'n3w' });
+    await browser.open().setItem('sb-auth', renewed);
+    expect(await storage.getItem('sb-auth')).toBe(renewed);
+    await browser.open().removeItem('sb-auth');
     expect(await storage.getItem('sb-auth')).toBeNull();
   });
 });

@@ -306,6 +306,54 @@ describe('actions', () => {
     expect(api.argsOf('openReport')).toEqual(['report-1']);
   });
 
+  describe('openReport with something to show first', () => {
+    /** Opens the report, handing what is shown first to `shownFirst`; adoption waits for `drawn()`. */
+    function openShowingFirst() {
+      const handed: { report: unknown; state: GameState; cached: GameState | undefined }[] = [];
+      let drawn = () => {};
+      const opening = controller().openReport('report-1', (report, state) => {
+        handed.push({ report, state, cached: shown() });
+        return new Promise<void>((settled) => (drawn = settled));
+      });
+      return { opening, handed, drawn: () => drawn() };
+    }
+
+    it('hands over the report and its state first, and adopts the state once that is done', async () => {
+      const onScreen = stateDueIn(null);
+      queryClient.setQueryData(gameStateKey, onScreen);
+      api.state = stateDueIn(30);
+      const { opening, handed, drawn } = openShowingFirst();
+      await settle();
+      expect(handed).toEqual([{ report: api.report, state: api.state, cached: onScreen }]);
+      expect(shown()).toBe(onScreen);
+
+      drawn();
+      expect(await opening).toBe(api.report);
+      expect(shown()).toBe(api.state);
+      expect(controller().refreshPending).toBe(true);
+    });
+
+    it('leaves a state adopted meanwhile in place, as the later answer', async () => {
+      api.state = stateDueIn(30);
+      const { opening, drawn } = openShowingFirst();
+      await settle();
+      const later = stateDueIn(10);
+      api.state = later;
+      await controller().refresh();
+      drawn();
+      await opening;
+      expect(shown()).toBe(later);
+    });
+
+    it('adopts the state even when showing it failed', async () => {
+      api.state = stateDueIn(30);
+      const fault = new Error('the page could not draw');
+      const opening = controller().openReport('report-1', () => Promise.reject(fault));
+      await expect(opening).rejects.toBe(fault);
+      expect(shown()).toBe(api.state);
+    });
+  });
+
   it('lets the answer that arrives last set the state, even when it was asked for first', async () => {
     const release = api.holdNext();
     const first = controller().startHunt('reef');

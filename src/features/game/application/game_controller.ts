@@ -22,6 +22,12 @@ import type { GameState, OpenedReport } from '@/features/game/domain/game_state'
 /** The cache entry holding the one current game state. */
 export const gameStateKey = ['game-state'] as const;
 
+/**
+ * Shows what an action brought, with the state it answered with, before that state is adopted; the state
+ * waits until the promise handed back (if any) settles.
+ */
+export type ShowFirst<T> = (brought: T, state: GameState) => Promise<void> | void;
+
 /** Reads the call layer at the moment it is needed, so a controller never holds on to a stale one. */
 export type GameApiReader = () => GameApi;
 
@@ -50,6 +56,8 @@ export class GameController {
   private overdue: { at: Instant; delay: Duration } | null = null;
   private lifecycle: NativeEventSubscription | null = null;
   private disposed = false;
+  /** How many answers have been adopted, so one held back knows whether a later one came meanwhile. */
+  private settled = 0;
 
   constructor(
     private readonly queryClient: QueryClient,
@@ -127,11 +135,17 @@ export class GameController {
     return this.perform(operation, (state) => state);
   }
 
-  /** Opens a sealed report; by the time the report is returned, the state it was opened in is shown. */
-  async openReport(reportId: string): Promise<OpenedReport> {
+  /**
+   * Opens a sealed report; by the time the report is returned, the state it was opened in is shown. With
+   * `show`, the report and that state are handed over as soon as the answer is read, and the state is
+   * adopted only once the promise `show` may return settles: the screen that shows the report draws it
+   * first, before everything else watching the state re-renders for the new one.
+   */
+  async openReport(reportId: string, show?: ShowFirst<OpenedReport>): Promise<OpenedReport> {
     const [report] = await this.perform(
       (api) => api.openReport(reportId),
       ([, state]) => state,
+      show && (([report, state]) => show(report, state)),
     );
     return report;
   }
@@ -239,6 +253,7 @@ export class GameController {
   private async perform<T>(
     operation: (api: GameApi) => Promise<T>,
     stateOf: (answer: T) => GameState,
+    first?: (answer: T) => Promise<void> | void,
   ): Promise<T> {
     let answer: T;
     try {
@@ -247,12 +262,23 @@ export class GameController {
       if (error instanceof GameError && error.meansStale) this.refreshQuietly();
       throw error;
     }
-    this.settle(stateOf(answer));
+    if (!first) {
+      this.settle(stateOf(answer));
+      return answer;
+    }
+    const settledBefore = this.settled;
+    try {
+      await first(answer);
+    } finally {
+      // An answer that arrived while this one waited is the later one, and stays.
+      if (this.settled === settledBefore) this.settle(stateOf(answer));
+    }
     return answer;
   }
 
   private settle(state: GameState): void {
     if (this.disposed) return;
+    this.settled += 1;
     this.adopt(state);
     this.queryClient.setQueryData(gameStateKey, state);
   }

@@ -77,13 +77,18 @@ export const buttonsLaidFrom = 0.5;
 /** Every piece is laid down by then, so the buttons, fading in from 0.85, have found their place. */
 const allLaidBy = 0.8;
 
+/** How far one frame of a 60 Hz display takes the reveal. */
+const oneFrame = 1000 / 60 / revealMilliseconds;
+
 /**
  * How far the reveal has come when the piece of the beat `interval` is laid down, hidden: one beat ahead
- * of its own, so that the view's first frame holds only the first pieces and the rest is built a little
- * at a time while the reveal runs.
+ * of its own, so that the rest is built a little at a time while the reveal runs. Only the first beat is
+ * laid down with the view; the next waits at least a frame, so the view's first frame holds only what it
+ * shows.
  */
 export function laidFrom({ begin }: Interval, plan: BeatPlan): number {
-  return clampUnit(Math.min(begin - plan.unit, allLaidBy));
+  if (begin <= 0) return 0;
+  return clampUnit(Math.max(Math.min(begin - plan.unit, allLaidBy), oneFrame));
 }
 
 /**

@@ -13,8 +13,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { GameError } from '@/core/net/game_error';
 import { Palette, argbToCss } from '@/core/theme/palette';
 import { useGameController } from '@/features/game/application/game_controller';
-import { ReportBody, type OpenedReport, type ReportSummary } from '@/features/game/domain/game_state';
+import {
+  ReportBody,
+  type GameState,
+  type OpenedReport,
+  type ReportSummary,
+} from '@/features/game/domain/game_state';
 import { pushPage, useCoveredByPage, useThisPage, type PageStore } from '@/features/shared/full_screen_page';
+import { afterNextFrame } from '@/features/shared/idle';
 import { renderNow } from '@/features/shared/render_now';
 import { showGameError } from '@/features/shared/snack';
 
@@ -52,7 +58,7 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
   const covered = useCoveredByPage();
   const reveal = useSharedValue(report.openedAt !== null ? 1 : 0);
   const [breaking, setBreaking] = useState(false);
-  const [opened, setOpened] = useState<OpenedReport | null>(null);
+  const [opened, setOpened] = useState<{ report: OpenedReport; state: GameState } | null>(null);
 
   const shown = useRef(true);
   // A state update lags a quick second tap; this does not, so one screen sends one request at a time.
@@ -84,12 +90,19 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
   const breakSeal = useCallback(async () => {
     if (requesting.current) return;
     requesting.current = true;
-    // The request goes out first; the seal swells and glows in the render after, while it travels.
-    const opening = controller.openReport(report.id);
+    const opening = controller.openReport(report.id, (result, state) => {
+      if (!shown.current) return;
+      // Shown in this same turn: a render left for a later task lets the next frame go first and be
+      // drawn without the contents. The new state is adopted once that frame is drawn, so the rest of
+      // the app catching up with it does not hold the frame back.
+      renderNow(() => setOpened({ report: result, state }));
+      return afterNextFrame();
+    });
+    // The request goes out first, in this same turn; the seal swells and glows, and the revealed view is
+    // laid out hidden, in the render after, while it travels.
     startTransition(() => setBreaking(true));
-    let result: OpenedReport;
     try {
-      result = await opening;
+      await opening;
     } catch (error) {
       if (!shown.current) return;
       if (error instanceof GameError && error.code === 'report_already_opened' && (await showOpened()))
@@ -99,11 +112,7 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
       showGameError(error);
       requesting.current = false;
       setBreaking(false);
-      return;
     }
-    // Shown in this same turn: a render left for a later task lets the next frame go first and be drawn
-    // without the contents. The state the report was opened in is already in place, so the view shows it.
-    if (shown.current) renderNow(() => setOpened(result));
   }, [controller, report.id, showOpened]);
 
   // The reveal runs while the page is on top and waits, where it was, while another page covers it. It
@@ -128,7 +137,7 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
     [page],
   );
 
-  const body = opened !== null ? (opened.summary.body ?? emptyBody) : report.body;
+  const body = opened !== null ? (opened.report.summary.body ?? emptyBody) : report.body;
   // The view the page opened on appears with the page itself; only the switch away from it is animated,
   // the sealed view leaving as the revealed one comes in.
   const [openedSealed] = useState(body === null);
@@ -175,23 +184,29 @@ export function ReportRevealScreen({ report }: ReportRevealScreenProps) {
       <View style={styles.body}>
         {openedSealed ? (
           // Once broken, the sealed view stays beneath, faded out, hidden and deaf to touch, until the page
-          // closes: taking down the seal's canvas (its graphics context) would stall the reveal.
+          // closes: taking down the seal's canvas (its graphics context) would stall the reveal. It stops
+          // taking touches as soon as it breaks (it ignores them then anyway), so a pointer resting on it
+          // leaves it while the answer travels rather than in the frame that shows the contents.
           <Animated.View
             style={[StyleSheet.absoluteFill, sealedLook]}
-            pointerEvents={body === null ? 'auto' : 'none'}
+            pointerEvents={body === null && !breaking ? 'auto' : 'none'}
             aria-hidden={body !== null}
           >
             {sealedView}
           </Animated.View>
         ) : null}
-        {body !== null ? (
-          <Animated.View style={[StyleSheet.absoluteFill, revealedLook]}>
+        {body !== null || breaking ? (
+          // Laid out while the seal breaks, hidden and empty (nothing in it to touch yet), so that the
+          // answer has only the contents left to add before the frame that shows them; a pointer resting
+          // on the page is over it already and does not move onto it in that frame.
+          <Animated.View style={[StyleSheet.absoluteFill, revealedLook]} aria-hidden={body === null}>
             <Revealed
               // The opened summary names the item found, which the sealed one could not know yet.
-              report={opened?.summary ?? report}
+              report={opened?.report.summary ?? report}
               body={body}
-              item={opened?.item ?? null}
-              levelsGained={opened?.levelsGained ?? 0}
+              item={opened?.report.item ?? null}
+              levelsGained={opened?.report.levelsGained ?? 0}
+              openedIn={opened?.state ?? null}
               reveal={reveal}
               onNext={next}
               onDone={close}

@@ -3,7 +3,7 @@ import { Text, type MD3TypescaleKey } from 'react-native-paper';
 
 import { argbToCss } from '@/core/theme/palette';
 import { useGameState } from '@/features/game/application/game_controller';
-import { Rarity, type ReportSummary } from '@/features/game/domain/game_state';
+import { Rarity, type GameState, type ReportSummary } from '@/features/game/domain/game_state';
 
 interface ReportTitleProps {
   report: ReportSummary;
@@ -17,8 +17,18 @@ interface ReportTitleProps {
  * A report's title, in the rarity colour of the report's item while that item is in the state: the title
  * of a find turns plain once the item is gone (sold, cracked) and coloured again if it comes back.
  */
-export function ReportTitle({ report, variant, style, textAlign }: ReportTitleProps) {
-  const state = useGameState().data;
+export function ReportTitle(props: ReportTitleProps) {
+  return <ReportTitleIn {...props} state={useGameState().data} />;
+}
+
+/** A report's title coloured by the items of `state`, for a view that holds a newer state than the app's. */
+export function ReportTitleIn({
+  report,
+  variant,
+  style,
+  textAlign,
+  state,
+}: ReportTitleProps & { state: GameState | undefined }) {
   const item = state?.reportItem(report) ?? null;
   return (
     <Text

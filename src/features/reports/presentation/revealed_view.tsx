@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import Animated, {
@@ -28,15 +28,21 @@ import {
 } from './beat_timing';
 import { Find } from './find';
 import { Outcome, kindLabel } from './report_kinds';
-import { ReportTitle } from './report_title';
+import { ReportTitleIn } from './report_title';
 import { Spoils, spoilChips } from './spoils';
 
 interface RevealedProps {
   report: ReportSummary;
-  body: ReportBody;
+  /**
+   * The contents; null while the seal is still breaking, when the view is laid out hidden without its
+   * pieces, so that the answer has only those left to add.
+   */
+  body: ReportBody | null;
   /** The item this opening handed over; null when it handed none or the report was opened before. */
   item: Item | null;
   levelsGained: number;
+  /** The state the report was opened in, shown until the app's own state has caught up with it. */
+  openedIn: GameState | null;
   /** How far the staged reveal has come, 0 to 1. */
   reveal: SharedValue<number>;
   /** Opens the next sealed report in the place of this one. */
@@ -48,14 +54,24 @@ interface RevealedProps {
  * The contents of an opened report, laid down beat by beat as `reveal` runs: the outcome, each sentence,
  * the spoils, a found item and a level gained, then the buttons to go on.
  */
-export function Revealed({ report, body, item, levelsGained, reveal, onNext, onDone }: RevealedProps) {
-  const state = useGameState().data;
-  const outcome = Outcome.of(report.kind, body);
-  const level = levelsGained > 0 ? (state?.player?.level ?? null) : null;
+export function Revealed({
+  report,
+  body,
+  item,
+  levelsGained,
+  openedIn,
+  reveal,
+  onNext,
+  onDone,
+}: RevealedProps) {
+  const state = newer(useGameState().data, openedIn);
+  const outcome = body !== null ? Outcome.of(report.kind, body) : null;
+  const lines = body?.lines ?? [];
+  const level = body !== null && levelsGained > 0 ? (state?.player?.level ?? null) : null;
   const plan = planBeats({
-    lineCount: body.lines.length,
+    lineCount: lines.length,
     hasOutcome: outcome !== null,
-    hasItem: item !== null,
+    hasItem: body !== null && item !== null,
     showsLevel: level !== null,
   });
   const names = namingItems(report, item, state);
@@ -74,7 +90,7 @@ export function Revealed({ report, body, item, levelsGained, reveal, onNext, onD
       content: () => <OutcomeBadge outcome={outcome} />,
     });
   }
-  body.lines.forEach((line, index) => {
+  lines.forEach((line, index) => {
     const lineBeat = plan.lines[index];
     pieces.push({
       key: `line ${index}`,
@@ -86,7 +102,7 @@ export function Revealed({ report, body, item, levelsGained, reveal, onNext, onD
     });
   });
   // The spoils keep their share of the reveal even when there are none, so the pace stays the same.
-  if (spoilChips(body).length > 0) {
+  if (body !== null && spoilChips(body).length > 0) {
     pieces.push({
       key: 'spoils',
       interval: plan.spoils,
@@ -95,7 +111,7 @@ export function Revealed({ report, body, item, levelsGained, reveal, onNext, onD
     });
   }
   const findBegins = plan.find?.begin ?? null;
-  if (item && plan.find) {
+  if (body !== null && item && plan.find) {
     pieces.push({
       key: 'find',
       interval: plan.find,
@@ -119,7 +135,9 @@ export function Revealed({ report, body, item, levelsGained, reveal, onNext, onD
   ]);
   // A breathing find starts breathing with its own beat.
   const findInView = findBegins !== null && reached(findBegins);
-  const buttonsLaid = reached(buttonsLaidFrom);
+  const buttonsLaid = body !== null && reached(buttonsLaidFrom);
+  const nextSeal = buttonsLaid ? (sealed[0] ?? null) : null;
+  const sealsLeft = buttonsLaid ? sealed.length : 0;
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
@@ -127,7 +145,7 @@ export function Revealed({ report, body, item, levelsGained, reveal, onNext, onD
         <Text variant="labelSmall" style={styles.centred}>
           {kindLabel(report.kind).toUpperCase()}
         </Text>
-        <ReportTitle report={report} variant="headlineSmall" textAlign="center" />
+        <ReportTitleIn report={report} variant="headlineSmall" textAlign="center" state={state} />
       </View>
       {/* A reader hears each beat as it is laid down, in the order the page shows them. */}
       <View aria-live="polite" style={styles.beats}>
@@ -139,32 +157,65 @@ export function Revealed({ report, body, item, levelsGained, reveal, onNext, onD
           ) : null,
         )}
       </View>
-      <Animated.View style={[styles.buttons, buttons]}>
-        {buttonsLaid ? (
-          <>
-            {sealed.length > 0 ? (
-              <Button
-                mode="contained"
-                onPress={() => onNext(sealed[0])}
-                style={appTheme.components.filledButton.style}
-                labelStyle={appTheme.components.filledButton.label}
-              >
-                {`Next seal (${sealed.length} left)`}
-              </Button>
-            ) : null}
-            <Button
-              mode="outlined"
-              onPress={onDone}
-              textColor={appTheme.components.outlinedButton.textColor}
-              style={appTheme.components.outlinedButton.style}
-            >
-              Done
-            </Button>
-          </>
-        ) : null}
-      </Animated.View>
+      <Buttons
+        look={buttons}
+        laid={buttonsLaid}
+        nextSeal={nextSeal}
+        sealsLeft={sealsLeft}
+        onNext={onNext}
+        onDone={onDone}
+      />
     </ScrollView>
   );
+}
+
+interface ButtonsProps {
+  look: ReturnType<typeof useAnimatedStyle>;
+  /** Whether the buttons are laid down yet; until then the row is empty. */
+  laid: boolean;
+  nextSeal: ReportSummary | null;
+  sealsLeft: number;
+  onNext: (report: ReportSummary) => void;
+  onDone: () => void;
+}
+
+/**
+ * The buttons to go on, fading in at the end. Kept from render to render while nothing of theirs changes,
+ * so the answer to the opening re-renders only the pieces it adds.
+ */
+const Buttons = memo(function Buttons({ look, laid, nextSeal, sealsLeft, onNext, onDone }: ButtonsProps) {
+  return (
+    <Animated.View style={[styles.buttons, look]}>
+      {laid ? (
+        <>
+          {nextSeal !== null ? (
+            <Button
+              mode="contained"
+              onPress={() => onNext(nextSeal)}
+              style={appTheme.components.filledButton.style}
+              labelStyle={appTheme.components.filledButton.label}
+            >
+              {`Next seal (${sealsLeft} left)`}
+            </Button>
+          ) : null}
+          <Button
+            mode="outlined"
+            onPress={onDone}
+            textColor={appTheme.components.outlinedButton.textColor}
+            style={appTheme.components.outlinedButton.style}
+          >
+            Done
+          </Button>
+        </>
+      ) : null}
+    </Animated.View>
+  );
+});
+
+/** `cached` once it was read later than `openedIn`, else `openedIn` (when there is one). */
+function newer(cached: GameState | undefined, openedIn: GameState | null): GameState | undefined {
+  if (openedIn === null) return cached;
+  return cached !== undefined && cached.serverNow > openedIn.serverNow ? cached : openedIn;
 }
 
 /**
@@ -203,11 +254,14 @@ function useReachedMoments(reveal: SharedValue<number>, moments: readonly number
     while (passed < sorted.length && value >= sorted[passed]) passed += 1;
     return passed;
   };
-  const [passed, setPassed] = useState(() => passedAt(reveal.get()));
+  // Counted afresh, in the render itself, when the moments change (the contents arriving in a view laid
+  // out without them): the reaction would tell only a frame later.
+  const [seen, setSeen] = useState(() => ({ key, passed: passedAt(reveal.get()) }));
+  const passed = seen.key === key ? seen.passed : passedAt(reveal.get());
   useAnimatedReaction(
     () => passedAt(reveal.get()),
     (now, before) => {
-      if (now > (before ?? 0)) scheduleOnRN(setPassed, now);
+      if (now > (before ?? 0)) scheduleOnRN(setSeen, { key, passed: now });
     },
     [key],
   );

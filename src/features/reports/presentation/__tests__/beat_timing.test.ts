@@ -101,10 +101,12 @@ describe('laidFrom', () => {
   // Eight lines, a badge, a find and a level line: thirteen units.
   const long = planBeats({ lineCount: 8, hasOutcome: true, hasItem: true, showsLevel: true });
   const short = planBeats({ lineCount: 2, hasOutcome: true, hasItem: false, showsLevel: false });
+  const shortWithout = planBeats({ lineCount: 2, hasOutcome: false, hasItem: false, showsLevel: false });
 
   it.each([
     ['the badge, with the view', long.outcome!, long, 0],
-    ['the first line, with the view', long.lines[0], long, 0],
+    ['the first line, a frame after the view', long.lines[0], long, 1000 / 60 / 3200],
+    ['the first line of a report without a badge, with the view', shortWithout.lines[0], shortWithout, 0],
     ['the second line, as the first begins', long.lines[1], long, 1 / 13],
     ['the last line, as the one before begins', long.lines[7], long, 7 / 13],
     ['the level line, before the buttons start to appear', long.level!, long, 0.8],
@@ -114,8 +116,10 @@ describe('laidFrom', () => {
   });
 
   it('lays every piece down before its own beat begins', () => {
-    for (const interval of [long.outcome!, ...long.lines, long.spoils, long.level!]) {
-      expect(laidFrom(interval, long)).toBeLessThanOrEqual(interval.begin);
+    for (const plan of [long, short, shortWithout]) {
+      for (const interval of [plan.outcome, ...plan.lines, plan.spoils, plan.level]) {
+        if (interval) expect(laidFrom(interval, plan)).toBeLessThanOrEqual(interval.begin);
+      }
     }
   });
 });
