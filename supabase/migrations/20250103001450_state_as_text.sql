@@ -5,6 +5,12 @@
 -- quarter of it. As json each part is written once and taken into the next as it stands. The values
 -- are the same; only the order of keys within an object and the spaces between them differ.
 -- `game.state` keeps answering jsonb for the procedures that answer with the state beside more.
+--
+-- get_state took the player's row lock and so wrote at every read; now it settles (and locks) only a
+-- player with an ended job, a fight landed on them or a last look-in over a minute old, so most reads
+-- commit without writing anything. The rivals' part takes the viewer and their strength from the state
+-- instead of reading them again, and a chronicle asks whether an entry tells what a report still seals
+-- only of the entries that can.
 
 drop function public.get_state();
 drop function game.state(uuid);
@@ -83,7 +89,8 @@ as $$
   from (
     select * from game.chronicle x
     where x.scope = p_scope and x.scope_id = coalesce(p_scope_id, 0)
-      and not game.tells_sealed((select v.id from viewer v), x)
+      -- only news of a fight or a battle can tell what a report still seals
+      and (x.kind not in ('pvp', 'battle_resolved', 'hero') or not game.tells_sealed((select v.id from viewer v), x))
     order by x.id desc
     limit game.chronicle_length()
   ) c
@@ -198,27 +205,28 @@ $$;
  * of the peace, not in the viewer's guild and not too weak, nearest in level first; which of the equally
  * near ones are offered turns with every tide. They are read level by level through the players' rival
  * index (level, then the rotation), a few at each level, so the offer costs the same in any world.
+ * The viewer and their strength come from the state, which has read them already.
  */
-create function game.pvp_json(p_player uuid) returns json
+create function game.pvp_json(p_me game.players, p_power integer) returns json
 language plpgsql stable
 set search_path = ''
 as $$
 declare
-  v_me game.players;
-  v_power integer := game.player_power(p_player);
+  v_id uuid := p_me.id;
+  v_me game.players := p_me;
+  v_power integer := p_power;
   v_tide integer := coalesce((select w.tide from game.war w), 0);
-  v_turn integer := pg_catalog.hashtext(p_player::text || v_tide);
+  v_turn integer := pg_catalog.hashtext(v_id::text || v_tide);
   v_revenge interval := game.real_interval(game.revenge_seconds());
   v_lowest integer;
   -- the player and their guild-mates, looked up once rather than for every fight and every rival
   v_mates uuid[] := array(
     select m.player_id from game.guild_members m
-    where m.guild_id = (select x.guild_id from game.guild_members x where x.player_id = p_player)
-  ) || p_player;
+    where m.guild_id = (select x.guild_id from game.guild_members x where x.player_id = v_id)
+  ) || v_id;
   v_rivals uuid[];
   v_near integer;
 begin
-  select * into v_me from game.players p where p.id = p_player;
   v_lowest := greatest(game.pvp_min_level(), v_me.level - game.too_weak_gap());
   if v_me.level >= game.pvp_min_level() then
     v_rivals := array(
@@ -267,7 +275,7 @@ begin
       ) order by a.lands_at, a.id), '[]')
       from game.attacks a
       cross join lateral (select x.id, x.name, x.level from game.players x where x.id = a.attacker_id limit 1) o
-      where a.defender_id = p_player and a.resolved_at is null
+      where a.defender_id = v_id and a.resolved_at is null
     ),
     'revenge', (
       select game.rivals_json(v_me, v_power,
@@ -280,7 +288,7 @@ begin
         cross join lateral (select x.name from game.players x where x.id = a.defender_id limit 1) v
         where a.defender_id = any (v_mates) and a.won and a.attacker_id <> all (v_mates)
           and a.resolved_at > now() - v_revenge
-          and not exists (select 1 from game.attacks x where x.revenge_of = a.id and x.attacker_id = p_player)
+          and not exists (select 1 from game.attacks x where x.revenge_of = a.id and x.attacker_id = v_id)
         order by a.attacker_id, a.resolved_at desc
       ) r
     ),
@@ -289,14 +297,14 @@ begin
     'recent', (
       select coalesce(pg_catalog.json_agg(pg_catalog.json_build_object(
         'kind', f.kind, 'at', game.iso(f.resolved_at), 'attacker', att.name, 'defender', def.name,
-        'you_attacked', f.attacker_id = p_player, 'you_won', (f.attacker_id = p_player) = f.won,
+        'you_attacked', f.attacker_id = v_id, 'you_won', (f.attacker_id = v_id) = f.won,
         'gold', f.gold, 'timber', f.timber, 'iron', f.iron
       ) order by f.resolved_at desc, f.id), '[]')
       from (
-        (select * from game.attacks a where a.attacker_id = p_player and a.resolved_at is not null
+        (select * from game.attacks a where a.attacker_id = v_id and a.resolved_at is not null
          order by a.resolved_at desc limit 8)
         union all
-        (select * from game.attacks a where a.defender_id = p_player and a.resolved_at is not null
+        (select * from game.attacks a where a.defender_id = v_id and a.resolved_at is not null
          order by a.resolved_at desc limit 8)
         order by resolved_at desc limit 8
       ) f
@@ -412,12 +420,15 @@ begin
     return '{}'::json;
   end if;
   select * into v_player from game.players p where p.id = p_player;
+  if v_player.id is not null then
+    v_power := game.player_power(p_player);
+  end if;
   -- The war's, the rivals' and the guilds' parts, read beside the war's one row as they always were.
   select
       game.iso(w.next_tide_at) as next_tide_at,
       game.battles_json(v_player.id) as battles,
       game.chronicle_json('world', 0) as world,
-      case when v_player.id is not null then game.pvp_json(v_player.id) end as pvp,
+      case when v_player.id is not null then game.pvp_json(v_player, v_power) end as pvp,
       game.guild_json(v_player.id) as guild,
       case when v_player.id is not null then game.guilds_json(v_player.id) else '[]'::json end as guilds
     into v_extras
@@ -434,7 +445,6 @@ begin
 
   select * into v_city from game.cities c where c.player_id = p_player;
   select * into v_rates from game.city_rates(p_player);
-  v_power := game.player_power(p_player);
   v_hp_max := game.player_hp_max(p_player);
   v_gold_bonus := game.faction_bonus(v_player.faction_id, 'gold');
   v_xp_bonus := game.faction_bonus(v_player.faction_id, 'xp');
@@ -461,7 +471,9 @@ begin
       'merit', v_player.merit,
       'renown', v_player.renown,
       'power', v_power,
-      'hp', game.player_hp(p_player, v_now),
+      -- as game.player_hp counts it, from the health the state has already worked out
+      'hp', least(v_hp_max::double precision,
+                  v_player.hp + game.hp_regen_per_hour(v_hp_max, v_speed) * game.hours_between(v_player.hp_at, v_now)),
       'hp_max', v_hp_max,
       'hp_regen_per_hour', game.hp_regen_per_hour(v_hp_max, v_speed),
       'stats', (
@@ -573,10 +585,19 @@ declare
   v_player game.players;
 begin
   perform game.settle_due();
-  if not exists (select 1 from game.players p where p.user_id = auth.uid()) then
+  select * into v_player from game.players p where p.user_id = auth.uid();
+  if not found then
     return game.state_json(null);
   end if;
-  v_player := game.acting_player();
+  -- What game.acting_player would settle or write; with none of it, the read leaves the world as it is.
+  if v_player.last_seen_at < now() - interval '1 minute'
+     or exists (select 1 from game.jobs j where j.player_id = v_player.id and j.ends_at <= now())
+     or exists (
+       select 1 from game.attacks a join game.jobs j on j.id = a.id
+       where a.defender_id = v_player.id and a.resolved_at is null and j.ends_at <= now()
+     ) then
+    v_player := game.acting_player();
+  end if;
   return game.state_json(v_player.id);
 end;
 $$;
