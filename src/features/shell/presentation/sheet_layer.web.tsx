@@ -80,7 +80,7 @@ export function SheetScope({ children }: { children: ReactNode }) {
  */
 export function ShellLayer() {
   return (
-    <GestureHandlerRootView style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <GestureHandlerRootView style={styles.layer}>
       <BottomSheetModalProvider>
         <ContextsOut />
         <FullScreenPageHost />
@@ -88,3 +88,7 @@ export function ShellLayer() {
     </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'box-none' },
+});
