@@ -45,16 +45,39 @@ async function watchTransfers(
   return { cdp, transfers };
 }
 
-/** Opens the app and waits for `text`; the time from the navigation's start, by the page's own clock. */
-async function openUntil(page: Page, url: string, text: string | RegExp): Promise<number> {
+/**
+ * Opens the app and waits for `text`; the time from the navigation's start, by the page's own clock, of
+ * the frame that first shows it. Noted in the page as the text comes in, so what the page goes on to do
+ * after that frame (the rest of the script loading once the screen is up) is not counted as the wait.
+ */
+async function openUntil(page: Page, url: string, text: string): Promise<number> {
+  await page.addInitScript(shownAtScript(text));
   await page.goto(url);
   await page.getByText(text).first().waitFor({ timeout: 120_000 });
-  return page.evaluate(() => performance.now());
+  const shownAt: unknown = await page.evaluate(`(window.__benchShownAt || {})[${JSON.stringify(text)}]`);
+  if (typeof shownAt !== 'number') throw new Error(`the page did not see "${text}" come in`);
+  return shownAt;
+}
+
+// Written as text for the reason given at `floorScript`. Watches the document from its start and notes
+// the time of the frame after `text` came in, the one that draws it.
+function shownAtScript(text: string): string {
+  return `(() => {
+  const text = ${JSON.stringify(text)};
+  const seen = (window.__benchShownAt = window.__benchShownAt || {});
+  const observer = new MutationObserver(() => {
+    if (!document.body || !document.body.textContent.includes(text)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (seen[text] = performance.now()));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
 }
 
 /**
  * The floor: `files` fetched at once from a blank page of the site's origin, then `calls` one after the
- * other. Runs in the browser, so it pays what the app pays for each byte and each round trip.
+ * other, until the next frame. Runs in the browser, so it pays what the app pays for each byte and each
+ * round trip.
  */
 async function floor(page: Page, siteUrl: string, files: string[], calls: FloorCall[]): Promise<number> {
   // A page of the site's origin that runs nothing: the site's answer for a file it does not have.
@@ -80,6 +103,8 @@ const floorScript = `async ({ files, calls }) => {
     const answer = await response.json();
     token = answer.access_token ?? token;
   }
+  // Ends as the app's start is read: at the frame that could draw what the answers hold.
+  await new Promise((drawn) => requestAnimationFrame(drawn));
   return performance.now() - start;
 }`;
 

@@ -11,10 +11,11 @@ let loading: Promise<void> | null = null;
 const listeners = new Set<() => void>();
 
 /**
- * The shell and its six tabs, with the gestures, sheets and pages they use, are a part of the script only
- * a player with a character needs, and loading it runs every module in it. A browser that has a session
- * from before asks for it at once, beside the state it is about to show; a new player's creation screen
- * comes first, and the part follows when the browser has time to spare. A part that will not come after a few tries offers to load the page again.
+ * The shell's first frame (its bars and the Return tab) is a part of the script only a player with a
+ * character needs, and loading it runs every module in it; the rest of the shell follows by itself. A
+ * browser that has a session from before asks for it at once, beside the state it is about to show; a new
+ * player's creation screen comes first, and the part follows when the browser has time to spare. A part
+ * that will not come after a few tries offers to load the page again.
  */
 async function loadShell(): Promise<ComponentType> {
   for (let attempt = 1; ; attempt += 1) {

@@ -6,9 +6,8 @@ import { FullScreenPageHost } from '@/features/shared/full_screen_page';
 import { ShellScreen } from '@/features/shell/presentation/shell_screen';
 
 /**
- * The shell with what only the shell uses: the gestures, the sheets' host and the pages drawn over it.
- * Together they are the larger part of the script, so in the browser they load as one part of their own,
- * after the first screen (the creation screen needs none of them).
+ * The shell with what only the shell uses: the gestures, the sheets' host and the pages drawn over it. The
+ * browser's (shell_part.web.tsx) draws its first frame without them.
  */
 export function ShellPart() {
   return (

@@ -1,21 +1,13 @@
 // Full-screen pages over the shell. The app has no navigation library: the shell switches its tabs itself,
 // and the few pages that cover it (a report being opened) are a stack kept in jotai and drawn by one host.
 import { useAtomValue, useStore, type createStore } from 'jotai';
-import {
-  createContext,
-  memo,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 
 import { backLayers } from './back_layers';
 import { useEscapeToClose } from './escape_key';
+import { pageFadeInMilliseconds } from './page_cover';
 import { pageStackAtom, type PageEntry } from './page_stack';
 import { webLandmark } from './web_landmark';
 
@@ -24,8 +16,7 @@ export type PageStore = ReturnType<typeof createStore>;
 
 export { pageStackAtom };
 
-/** How long a page takes to fade in. */
-export const pageFadeInMilliseconds = 350;
+export { pageFadeInMilliseconds, useHiddenBeneathPage } from './page_cover';
 
 let nextPageId = 1;
 
@@ -105,24 +96,6 @@ export function useCoveredByPage(): boolean {
   if (id === null) return stack.length > 0;
   const index = stack.findIndex((page) => page.id === id);
   return index >= 0 && index < stack.length - 1;
-}
-
-/**
- * Whether the shell lies wholly out of sight: a page has covered it for as long as a page takes to fade
- * in. False again at once when the last page closes, so the shell is there as that page fades out.
- */
-export function useHiddenBeneathPage(): boolean {
-  const covered = useAtomValue(pageStackAtom).length > 0;
-  const [hidden, setHidden] = useState(false);
-  useEffect(() => {
-    if (!covered) return;
-    const timer = setTimeout(() => setHidden(true), pageFadeInMilliseconds);
-    return () => {
-      clearTimeout(timer);
-      setHidden(false);
-    };
-  }, [covered]);
-  return covered && hidden;
 }
 
 /**

@@ -6,16 +6,16 @@ import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { appTheme } from '@/core/theme/app_theme';
 import { Palette, argbToCss } from '@/core/theme/palette';
-import { ItemArt } from '@/features/armory/presentation/item_art';
 import { useGameController, useGameState } from '@/features/game/application/game_controller';
 import { JobSlot, type GameState, type ReportSummary, type Rival } from '@/features/game/domain/game_state';
 import { IncomingAlert } from '@/features/pvp/presentation/rivals_view';
 import { kindIcon, kindLabel } from '@/features/reports/presentation/report_kinds';
-import { openReport } from '@/features/reports/presentation/report_reveal_screen';
 import { ReportTitle } from '@/features/reports/presentation/report_title';
 import { SealCard } from '@/features/reports/presentation/seal_card';
 import { huntViewProvider, tabProvider, type AppTab } from '@/features/shell/presentation/app_tab';
+import { itemArtOf } from '@/features/shared/item_art_later';
 import { PullToRefreshScroll } from '@/features/shared/pull_to_refresh';
+import { openReportPage } from '@/features/shared/seal_later';
 import { useMountedRef } from '@/features/shared/use_mounted';
 import { JobProgress, SectionHeader, useAgo, type IconName } from '@/features/shared/widgets';
 import { TideCard } from '@/features/war/presentation/tide_card';
@@ -265,7 +265,7 @@ function OpenedRow({ report, state }: OpenedRowProps) {
   const ago = useAgo(report.createdAt);
   return (
     <TouchableRipple
-      onPress={() => void openReport(store, report)}
+      onPress={() => void openReportPage(store, report)}
       role="button"
       // In the order the row shows them, as on a seal card.
       aria-label={`${report.title}, ${kindLabel(report.kind)}, ${ago}`}
@@ -274,7 +274,7 @@ function OpenedRow({ report, state }: OpenedRowProps) {
       <View style={styles.openedContent}>
         <View style={styles.leading}>
           {item ? (
-            ItemArt.item(item, 36)
+            itemArtOf(item, 36)
           ) : (
             <MaterialCommunityIcons aria-hidden name={kindIcon(report.kind)} size={24} color={muted} />
           )}

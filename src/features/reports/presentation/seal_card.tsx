@@ -6,11 +6,10 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { appTheme } from '@/core/theme/app_theme';
 import { Palette, argbToCss } from '@/core/theme/palette';
 import type { ReportSummary } from '@/features/game/domain/game_state';
+import { openReportPage, SealDrawing } from '@/features/shared/seal_later';
 
 import { kindIcon, kindLabel } from './report_kinds';
-import { openReport } from './report_reveal_screen';
 import { ReportTitle } from './report_title';
-import { WaxSeal } from './wax_seal';
 
 interface SealCardProps {
   /** A sealed report. */
@@ -25,13 +24,13 @@ export function SealCard({ report }: SealCardProps) {
     <Card mode="outlined" style={styles.card}>
       {/* The ripple sits inside the card, which clips it to the rounded corners. */}
       <TouchableRipple
-        onPress={() => void openReport(store, report)}
+        onPress={() => void openReportPage(store, report)}
         role="button"
         // In the order the card shows them, so the label holds what is read off the card.
         aria-label={`${report.title}, ${kindLabel(report.kind)}`}
       >
         <View style={styles.row}>
-          <WaxSeal icon={kindIcon(report.kind)} size={44} breaking={false} />
+          <SealDrawing icon={kindIcon(report.kind)} size={44} breaking={false} />
           <View style={styles.texts}>
             <ReportTitle report={report} variant="titleMedium" textAlign="left" />
             <Text style={{ color: muted }}>{kindLabel(report.kind)}</Text>

@@ -5,9 +5,9 @@ import { Text } from 'react-native-paper';
 import { formatDuration } from '@/core/format';
 import { Palette, argbToCss } from '@/core/theme/palette';
 import { nowProvider, type Instant } from '@/core/time/server_clock';
-import { ItemArt } from '@/features/armory/presentation/item_art';
 import { itemNameSpan } from '@/features/armory/presentation/item_text';
 import type { GameState, Item, Job } from '@/features/game/domain/game_state';
+import { itemArtOf } from '@/features/shared/item_art_later';
 import { StyledTextView, type StyledText } from '@/features/shared/styled_text';
 
 import { Bar } from './bar';
@@ -30,7 +30,7 @@ export function JobProgress({ job, state, color }: JobProgressProps) {
   return (
     <View>
       <View style={styles.row}>
-        {item ? <View style={styles.art}>{ItemArt.item(item, 36)}</View> : null}
+        {item ? <View style={styles.art}>{itemArtOf(item, 36)}</View> : null}
         <StyledTextView
           pieces={jobCaption(job, item)}
           numberOfLines={1}

@@ -16,6 +16,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import {
   Badge,
   BottomNavigation,
+  Button,
   Divider,
   IconButton,
   Text,
@@ -30,27 +31,26 @@ import { Palette, argbToCss } from '@/core/theme/palette';
 import { serverClockProvider, type ServerClock } from '@/core/time/server_clock';
 import { gameControllerProvider, useGameState } from '@/features/game/application/game_controller';
 import type { City, GameState, Player } from '@/features/game/domain/game_state';
-import { ArmoryScreen } from '@/features/armory/presentation/armory_screen';
-import { GuildScreen } from '@/features/guild/presentation/guild_screen';
 import { ReturnScreen } from '@/features/home/presentation/return_screen';
-import { HuntScreen } from '@/features/hunt/presentation/hunt_screen';
-import { IslandScreen } from '@/features/island/presentation/island_screen';
 import {
   deviceNotificationsProvider,
   type DeviceNotifications,
 } from '@/features/notifications/device_notifications';
 import { planTimerNotifications } from '@/features/notifications/timer_plan';
-import { SettingsSheet, showSettingsSheet } from '@/features/settings/presentation/settings_sheet';
-import { useHiddenBeneathPage } from '@/features/shared/full_screen_page';
 import { whenIdleAfterFrames } from '@/features/shared/idle';
+import { useHiddenBeneathPage } from '@/features/shared/page_cover';
 import { setSnackFloor } from '@/features/shared/snack';
 import { webLandmark } from '@/features/shared/web_landmark';
 import { FactionBadge, ResourceStrip } from '@/features/shared/widgets';
-import { WarScreen } from '@/features/war/presentation/war_screen';
 
 import { AppTab, tabProvider } from './app_tab';
+import { askForSettingsLater } from './settings_asked';
+import { useShellRest, useShellRestFailed } from './shell_rest_loader';
+import type { ShellRest } from './shell_rest_parts';
 
 const muted = argbToCss(Palette.muted);
+
+const restLoadProblem = 'Could not load the game. The game needs a connection to play.';
 
 /** How far the navigation labels follow the phone's font scale, within the bar's fixed height. */
 const NAVIGATION_LABEL_MAX_SCALE = 1.3;
@@ -61,31 +61,37 @@ type NavigationIcon = (selected: boolean, color: string) => ReactElement;
 interface Destination {
   label: string;
   icon: NavigationIcon;
-  screen: ComponentType;
   /** The count on the entry's badge; entries without one never show a badge. */
   badge?: (state: GameState) => number;
 }
 
-/** The navigation bar and the body, one entry per tab in `AppTab` order. */
+/** The navigation bar's entries, one per tab in `AppTab` order. */
 const destinations: Record<AppTab, Destination> = {
   home: {
     label: 'Return',
     icon: communityIcon('email-alert-outline', 'email-alert'),
-    screen: ReturnScreen,
     badge: returnBadgeCount,
   },
   // The community set has no outlined crescent or sailing boat; Ionicons has both forms of each.
-  hunt: { label: 'Hunt', icon: ionIcon('moon-outline', 'moon'), screen: HuntScreen },
-  armory: { label: 'Armory', icon: communityIcon('shield-outline', 'shield'), screen: ArmoryScreen },
-  island: { label: 'Island', icon: ionIcon('boat-outline', 'boat'), screen: IslandScreen },
+  hunt: { label: 'Hunt', icon: ionIcon('moon-outline', 'moon') },
+  armory: { label: 'Armory', icon: communityIcon('shield-outline', 'shield') },
+  island: { label: 'Island', icon: ionIcon('boat-outline', 'boat') },
   guild: {
     label: 'Guild',
     icon: communityIcon('account-group-outline', 'account-group'),
-    screen: GuildScreen,
     badge: guildBadgeCount,
   },
-  war: { label: 'War', icon: communityIcon('flag-outline', 'flag'), screen: WarScreen },
+  war: { label: 'War', icon: communityIcon('flag-outline', 'flag') },
 };
+
+/**
+ * A tab's screen: the Return tab's is part of the first frame, the others come with the rest of the shell
+ * and take the places kept for them, so what the first frame drew stays as it is.
+ */
+function screenOf(tab: AppTab, rest: ShellRest | null): ComponentType {
+  if (tab === 'home') return ReturnScreen;
+  return rest?.screens[tab] ?? NotYet;
+}
 
 /** Sealed reports waiting to be opened, and attacks on their way. */
 function returnBadgeCount(state: GameState): number {
@@ -103,6 +109,7 @@ function guildBadgeCount(state: GameState): number {
  */
 export function ShellScreen() {
   const state = useGameState().data;
+  const rest = useShellRest();
   useNotificationWiring(state);
   const insets = useSafeAreaInsets();
   const outOfSight = useOutOfSight();
@@ -116,9 +123,14 @@ export function ShellScreen() {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <Activity mode={outOfSight ? 'hidden' : 'visible'}>
-        <ShellHeader state={beneath} player={player} city={beneath.city} />
+        <ShellHeader
+          state={beneath}
+          player={player}
+          city={beneath.city}
+          onSettings={rest?.showSettingsSheet ?? askForSettingsLater}
+        />
         <Divider />
-        <ShellBody />
+        <ShellBody rest={rest} />
         <View
           onLayout={(event) => setSnackFloor(event.nativeEvent.layout.height)}
           {...webLandmark('navigation')}
@@ -126,7 +138,7 @@ export function ShellScreen() {
           <ShellNavigationBar state={beneath} />
         </View>
       </Activity>
-      <SettingsSheet />
+      {rest ? <rest.SettingsSheet /> : null}
     </View>
   );
 }
@@ -163,10 +175,12 @@ const ShellHeader = memo(function ShellHeader({
   state,
   player,
   city,
+  onSettings,
 }: {
   state: GameState;
   player: Player;
   city: City | null;
+  onSettings: () => void;
 }) {
   return (
     <View style={styles.header} {...webLandmark('banner')}>
@@ -185,7 +199,7 @@ const ShellHeader = memo(function ShellHeader({
             icon="cog-outline"
             iconColor={muted}
             accessibilityLabel="Settings"
-            onPress={showSettingsSheet}
+            onPress={onSettings}
             style={styles.settings}
           />
         </Tooltip>
@@ -200,13 +214,15 @@ const ShellHeader = memo(function ShellHeader({
  * Once mounted, a tab screen stays mounted so it keeps its scroll position and local state while another
  * is shown; its timers go on running. Only the selected one can be seen, touched or focused.
  */
-function ShellBody() {
+function ShellBody({ rest }: { rest: ShellRest | null }) {
   const tab = useAtomValue(tabProvider);
   const mounted = useTabsMountedInTurn(tab);
   return (
     <View style={styles.body} {...webLandmark('main')}>
       {AppTab.values.map((each) =>
-        mounted.has(each) ? <TabPage key={each} tab={each} selected={each === tab} /> : null,
+        mounted.has(each) ? (
+          <TabPage key={each} selected={each === tab} Screen={screenOf(each, rest)} />
+        ) : null,
       )}
     </View>
   );
@@ -230,8 +246,7 @@ function useTabsMountedInTurn(selected: AppTab): ReadonlySet<AppTab> {
 }
 
 // Only the two pages whose selection changed re-render when the player switches tabs.
-const TabPage = memo(function TabPage({ tab, selected }: { tab: AppTab; selected: boolean }) {
-  const Screen = destinations[tab].screen;
+const TabPage = memo(function TabPage({ selected, Screen }: { selected: boolean; Screen: ComponentType }) {
   if (Platform.OS === 'web') {
     // A page the browser does not display cannot take the keyboard focus either.
     return (
@@ -256,6 +271,22 @@ const TabPage = memo(function TabPage({ tab, selected }: { tab: AppTab; selected
     </View>
   );
 });
+
+/**
+ * A tab whose screen has not loaded yet: empty for the moment it takes, and a way out should it not come.
+ */
+function NotYet() {
+  const failed = useShellRestFailed();
+  if (!failed) return null;
+  return (
+    <View style={styles.notLoaded}>
+      <Text style={styles.notLoadedText}>{restLoadProblem}</Text>
+      <Button mode="contained" onPress={() => window.location.reload()}>
+        Try again
+      </Button>
+    </View>
+  );
+}
 
 interface Route {
   key: AppTab;
@@ -424,6 +455,8 @@ const styles = StyleSheet.create({
   attached: { flex: 1 },
   detached: { flex: 1, top: 30000 },
   navigationLabel: { textAlign: 'center' },
+  notLoaded: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  notLoadedText: { textAlign: 'center', marginBottom: 24 },
   badgedIcon: { position: 'relative' },
   badge: { position: 'absolute', top: -4, right: -10 },
 });
