@@ -2,12 +2,15 @@
 // with the migrations up to `--from` (the version the old state stands at), its states read for eight
 // kinds of player, the later migrations applied in the same transaction (so the same now()) and the
 // states read again; the parsed answers must be equal. Nothing is kept: the transaction is rolled back.
-//   npx tsx bench/world_state_same.ts --before 20250103002010
+// With --time, one state's database time is measured instead, the old way and the new, in turns.
+// With --setting "<sql>", the world as migrated is timed against the same world with <sql> run first.
+//   npx tsx bench/world_state_same.ts --before 20250103002010 [--time | --setting "<sql>"]
 import assert from 'node:assert/strict';
 
-import { openPglite, type Queryable } from '../server/database';
-import { migrate, readMigrations } from '../server/migrations';
+import { openPglite, type Database, type Queryable } from '../server/database';
+import { migrate, readMigrations, type Migration } from '../server/migrations';
 import { fillCrowd } from '../server/test/crowd';
+import { median } from './bench_types';
 
 const crowd = 3000;
 
@@ -44,7 +47,7 @@ const stage = `
   -- a guild leader deployed in a battle and building
   insert into viewers
   select 'leader', p.user_id from game.players p join game.guild_members m on m.player_id = p.id
-  where m.role = 'leader' and p.level >= 8 and p.name like 'Crowd %' order by p.name limit 1;
+  where m.role = 'leader' and p.level between 8 and 15 and p.name like 'Crowd %' order by p.name limit 1;
   insert into game.battles (region_id, attacker, defender, tide, resolves_at, attack_score, defense_score)
   select r.id, f.id, r.controller, 1, now() + interval '3 hours', 120, 80
   from game.regions r join game.factions f on f.id <> coalesce(r.controller, '')
@@ -93,6 +96,54 @@ async function states(tx: Queryable): Promise<Map<string, unknown>> {
   return read;
 }
 
+/** A world of the crowd with every kind of player staged, migrated with `migrations`. */
+async function stagedWorld(migrations: Migration[]): Promise<Database> {
+  const db = await openPglite();
+  await migrate(db, migrations);
+  await db.exec(`update game.life set active = false`);
+  await db.transaction((tx) => fillCrowd(tx, crowd));
+  for (let i = 0; i < 40; i += 1) await db.query(`select game.world_tick()`);
+  await db.exec(stage);
+  await db.exec('analyze');
+  return db;
+}
+
+/**
+ * One state's database time, the old way and the new, in two worlds alike side by side in this
+ * thread, called in turns call by call so that whatever else the machine does falls on both alike.
+ */
+async function timeBoth(old: Migration[], all: Migration[], setting?: string): Promise<void> {
+  const worlds = [await stagedWorld(old), await stagedWorld(all)];
+  if (setting) await worlds[1].exec(setting);
+  try {
+    const viewers = await Promise.all(
+      worlds.map((db) => db.query<{ user_id: string }>(`select user_id from viewers order by who`)),
+    );
+    const times: number[][] = [[], []];
+    for (let i = 0; i < 3000; i += 1) {
+      for (const w of [0, 1]) {
+        const db = worlds[w];
+        const sub = viewers[w][i % viewers[w].length].user_id;
+        const cpu = process.cpuUsage();
+        await db.transaction(async (tx) => {
+          await tx.query(`select set_config('request.jwt.claims', $1, true)`, [
+            JSON.stringify({ sub, role: 'authenticated' }),
+          ]);
+          await tx.query(`select public.get_state()::text as state`);
+        });
+        const used = process.cpuUsage(cpu);
+        if (i >= 100) times[w].push((used.user + used.system) / 1000);
+      }
+    }
+    console.log(
+      `one state's database time, median round the staged players: ${median(times[0]).toFixed(3)} ms before, ` +
+        `${median(times[1]).toFixed(3)} ms after`,
+    );
+  } finally {
+    for (const db of worlds) await db.close();
+  }
+}
+
 async function main(): Promise<void> {
   const at = process.argv.indexOf('--before');
   const before = at > 0 ? process.argv[at + 1] : undefined;
@@ -101,14 +152,11 @@ async function main(): Promise<void> {
   const old = all.filter((m) => m.version < before);
   const later = all.filter((m) => m.version >= before);
   if (later.length === 0) throw new Error(`no migration from ${before} on`);
-  const db = await openPglite();
+  const setting = process.argv.indexOf('--setting');
+  if (setting > 0) return timeBoth(all, all, process.argv[setting + 1]);
+  if (process.argv.includes('--time')) return timeBoth(old, all);
+  const db = await stagedWorld(old);
   try {
-    await migrate(db, old);
-    await db.exec(`update game.life set active = false`);
-    await db.transaction((tx) => fillCrowd(tx, crowd));
-    for (let i = 0; i < 40; i += 1) await db.query(`select game.world_tick()`);
-    await db.exec(stage);
-    await db.exec('analyze');
     await db.query(`begin`);
     try {
       // the first read settles what is due, so both compared reads find the same world

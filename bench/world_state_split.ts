@@ -132,6 +132,7 @@ async function split(kind: string, world: World): Promise<void> {
   }
   await functionTimes(db, me.id);
   await asTheGatewayCalls(db, tokens, userIds);
+  if (db.kind === 'pglite') await knockouts(db, userIds);
 }
 
 /** Each function's own time within the state, as Postgres counts it with track_functions. */
@@ -174,6 +175,108 @@ async function asTheGatewayCalls(db: Database, tokens: string[], userIds: string
     console.log(`  ${median(times).toFixed(3).padStart(8)}  get_state as the gateway calls it, ${label}`);
   }
   void tokens;
+}
+
+/** The definition with the value of key `key` (the first after `from`) written as null. */
+function withoutKey(definition: string, from: number, key: string): string {
+  const at = definition.indexOf(`'${key}', `, from);
+  if (at < 0) throw new Error(`no key ${key}`);
+  const start = at + key.length + 4;
+  let depth = 0;
+  let quoted = false;
+  for (let i = start; i < definition.length; i += 1) {
+    const c = definition[i];
+    if (quoted) {
+      if (c === "'") quoted = false;
+    } else if (c === '-' && definition[i + 1] === '-') i = definition.indexOf('\n', i);
+    else if (c === "'") quoted = true;
+    else if (c === '(') depth += 1;
+    else if (c === ')' && depth === 0) return `${definition.slice(0, start)}null${definition.slice(i)}`;
+    else if (c === ')') depth -= 1;
+    else if (c === ',' && depth === 0) return `${definition.slice(0, start)}null${definition.slice(i)}`;
+  }
+  throw new Error(`unbalanced value of ${key}`);
+}
+
+/**
+ * What each part costs within the state: the state timed in turns with and without the part (its value
+ * written as null), the difference being the part's. Unlike a part timed alone, this counts what the
+ * part costs where it is, planned and kept as the state's own statements are.
+ */
+async function knockouts(db: Database, userIds: string[]): Promise<void> {
+  const definitionOf = async (fn: string) => {
+    const [{ definition }] = await db.query<{ definition: string }>(
+      `select pg_get_functiondef($1::regprocedure) as definition`,
+      [fn],
+    );
+    return definition;
+  };
+  const state = await definitionOf('game.state_json(uuid)');
+  const from = state.lastIndexOf('return pg_catalog.json_build_object(');
+  const replace = (what: string, by: string) => (d: string) => {
+    if (!d.includes(what)) throw new Error(`no ${what}`);
+    return d.replace(what, by);
+  };
+  const extras = (name: string, call: string) => replace(call, `null as ${name}`);
+  const key = (name: string) => (d: string) => withoutKey(d, d.lastIndexOf('return pg_catalog.json_build_object('), name);
+  // [the part, the function it is in (the state's own when none), how it is taken out]
+  const parts: [string, string | null, (d: string) => string][] = [
+    ['battles', null, extras('battles', 'game.battles_json(v_player.id) as battles')],
+    ['world chronicle', null, extras('world', "game.chronicle_json('world', 0) as world")],
+    ['pvp', null, extras('pvp', 'case when v_player.id is not null then game.pvp_json(v_player, v_power) end as pvp')],
+    ['pvp: rivals', 'game.pvp_json(game.players, integer)', key('rivals')],
+    ['pvp: revenge', 'game.pvp_json(game.players, integer)', key('revenge')],
+    ['pvp: incoming', 'game.pvp_json(game.players, integer)', key('incoming')],
+    ['pvp: recent', 'game.pvp_json(game.players, integer)', key('recent')],
+    ['guild', null, extras('guild', 'game.guild_json(v_player.id) as guild')],
+    ['guilds', null, extras('guilds', "case when v_player.id is not null then game.guilds_json(v_player.id) else '[]'::json end as guilds")],
+    ...['factions', 'regions', 'blocked', 'buildings', 'jobs', 'reports', 'items', 'hunts', 'berths', 'gazette'].map(
+      (name) => [name, null, (d: string) => withoutKey(d, from, name)] as [string, null, (d: string) => string],
+    ),
+    ['berths: blockers', null, (d) => replace("'attack_blocker', case when o.id <> p_player then nb.blocker end", "'attack_blocker', null")(
+      d.replace(/left join game\.attack_blockers\(p_player, array\([^)]*\)\) nb on nb\.target = o\.id/, ''))],
+    ['berths: guild tags', null, (d) => replace("'guild_tag', t.tag", "'guild_tag', null")(
+      replace('left join game.berth_guild_tags(i.id) t on t.player_id = o.id', '')(d))],
+  ];
+  const definitions = new Map<string, string>();
+  for (const [, inside] of parts) if (inside) definitions.set(inside, await definitionOf(inside));
+  // the whole state and the one without the part, called in turns, call by call
+  const cost = async (tx: Pick<Database, 'query'>, fn: string, player: string) => {
+    const cpu = process.cpuUsage();
+    await tx.query(`select ${fn}($1)::text`, [player]);
+    const used = process.cpuUsage(cpu);
+    return (used.user + used.system) / 1000;
+  };
+  console.log(`  each part within the state (ms of the database's time, with it and without it, in turns):`);
+  await db.transaction(async (tx) => {
+    const [{ id }] = await tx.query<{ id: string }>(`select id from game.players where user_id = $1`, [userIds[0]]);
+    await tx.query(`select set_config('request.jwt.claims', $1, true)`, [
+      JSON.stringify({ sub: userIds[0], role: 'authenticated' }),
+    ]);
+    for (const [name, inside, knock] of parts) {
+      await tx.query(`savepoint knock`);
+      if (inside) {
+        const call = inside.slice(0, inside.indexOf('(') + 1);
+        await tx.exec(knock(definitions.get(inside)!).replace(call, 'game.part_taken_out('));
+        await tx.exec(replace(call, 'game.part_taken_out(')(state).replace('game.state_json(', 'game.state_without_part('));
+      } else {
+        await tx.exec(knock(state).replace('game.state_json(', 'game.state_without_part('));
+      }
+      const whole: number[] = [];
+      const without: number[] = [];
+      for (let i = 0; i < 600; i += 1) {
+        const w = await cost(tx, 'game.state_json', id);
+        const o = await cost(tx, 'game.state_without_part', id);
+        if (i >= 50) {
+          whole.push(w);
+          without.push(o);
+        }
+      }
+      await tx.query(`rollback to savepoint knock`);
+      const [w, o] = [median(whole), median(without)];
+      console.log(`  ${(w - o).toFixed(3).padStart(8)}  ${name} (${w.toFixed(2)} with, ${o.toFixed(2)} without)`);
+    }
+  });
 }
 
 async function main(): Promise<void> {

@@ -2,8 +2,113 @@
 -- player's strength and health, the levels of the buildings that make the city's rates, the faction's
 -- bonuses and the guild's. Each of them was a function of its own, called again by each part that
 -- needed it (the speed eight times, the buildings' and bonuses' look-ups four times each), and each
--- call costs its own statements; the values are those the functions give.
+-- call costs its own statements; the values are those the functions give. The rivals' strengths are
+-- added up for all of them at once. A chronicle asks whether an entry tells what a report still seals
+-- only when the viewer has a fight's or a battle's report sealed.
 
+/**
+ * The latest entries of one chronicle, newest first, as the state carries them to the player making
+ * the request, without those that would tell them what a report of theirs still seals.
+ */
+create or replace function game.chronicle_json(p_scope text, p_scope_id integer) returns json
+language sql stable
+as $$
+  with viewer as (
+    -- As auth.uid() reads it; outside a request (the world's tick) the claims may be an empty text.
+    select p.id from game.players p
+    where p.user_id = nullif(coalesce(
+      pg_catalog.current_setting('request.jwt.claim.sub', true),
+      nullif(pg_catalog.current_setting('request.jwt.claims', true), '')::jsonb ->> 'sub'
+    ), '')::uuid
+  )
+  select coalesce(pg_catalog.json_agg(pg_catalog.json_build_object(
+    'id', c.id, 'at', game.iso(c.at), 'kind', c.kind, 'data', c.data
+  ) order by c.id desc), '[]')
+  from (
+    select * from game.chronicle x
+    where x.scope = p_scope and x.scope_id = coalesce(p_scope_id, 0)
+      -- only news of a fight or a battle can tell what a report still seals, and only to a viewer who
+      -- has a fight's or a battle's report still sealed: asked once, not for every entry
+      and (x.kind not in ('pvp', 'battle_resolved', 'hero')
+           or not exists (
+             select 1 from game.reports r
+             where r.player_id = (select v.id from viewer v) and r.opened_at is null
+               and r.kind in ('duel', 'raid', 'defense', 'battle')
+           )
+           or not game.tells_sealed((select v.id from viewer v), x))
+    order by x.id desc
+    limit game.chronicle_length()
+  ) c
+$$;
+
+/**
+ * The players `p_targets`, in that order, as rivals of `p_viewer`: with the viewer's chances and what
+ * blocks them, and for revenge when the chance runs out and whom it avenges. All of them in one
+ * statement; their strengths are added up in one pass over each table for all of them, rather than
+ * with a look-up of each table for each of them.
+ */
+create or replace function game.rivals_json(
+  p_viewer game.players,
+  p_viewer_power integer,
+  p_targets uuid[],
+  p_expires_at timestamptz[] default null,
+  p_victims text[] default null
+) returns json
+language plpgsql stable
+set search_path = ''
+set plan_cache_mode = force_generic_plan
+as $$
+begin
+  if pg_catalog.cardinality(p_targets) is not distinct from 0 or p_targets is null then
+    return '[]'::json;
+  end if;
+  return (
+    select coalesce(pg_catalog.json_agg(pg_catalog.json_build_object(
+      'player_id', o.id, 'name', o.name, 'level', o.level, 'faction_id', o.faction_id,
+      'guild_tag', (
+        select g.tag from game.guilds g
+        where g.id = (select m.guild_id from game.guild_members m where m.player_id = o.id)
+      ),
+      'island', i.name, 'same_island', o.island_id = p_viewer.island_id,
+      'last_seen_at', game.iso(o.last_seen_at), 'renown', o.renown,
+      'duel_chance', game.fight_chance(p_viewer_power, strength.power),
+      'raid_chance', game.fight_chance(p_viewer_power, strength.power * (1 + 0.1 * strength.palisade)),
+      'blocker', b.blocker,
+      'expires_at', game.iso(p_expires_at[t.n]), 'victim', p_victims[t.n]
+    ) order by t.n), '[]')
+    from pg_catalog.unnest(p_targets) with ordinality as t (id, n)
+    cross join lateral (select x.* from game.players x where x.id = t.id limit 1) o
+    cross join lateral (select x.name from game.islands x where x.id = o.island_id limit 1) i
+    -- as game.player_power and game.building_level count them, for all of the players in one pass each
+    left join (
+      select s.player_id, pg_catalog.sum(s.level * k.power_per_level) as power
+      from game.player_stats s join game.stat_kinds k on k.key = s.stat
+      where s.player_id = any (p_targets)
+      group by s.player_id
+    ) trained on trained.player_id = o.id
+    left join (
+      select it.player_id, pg_catalog.sum(game.item_power(d.base_power, it.rarity, it.plus)) as power
+      from game.items it join game.item_defs d on d.id = it.def_id
+      where it.player_id = any (p_targets) and it.equipped and not it.in_forge and not it.pending
+      group by it.player_id
+    ) gear on gear.player_id = o.id
+    left join (
+      select x.player_id, x.level from game.buildings x where x.player_id = any (p_targets) and x.kind = 'palisade'
+    ) walls on walls.player_id = o.id
+    cross join lateral (
+      select (5 * o.level + coalesce(trained.power, 0) + coalesce(gear.power, 0))::integer as power,
+             coalesce(walls.level, 0) as palisade
+    ) strength
+    left join game.attack_blockers(p_viewer.id, p_targets) b on b.target = t.id
+  );
+end;
+$$;
+
+/**
+ * The whole state for the player `p_player`, or, for null, the state of an account without a character,
+ * as JSON text. Every statement of it is planned once per connection and kept: with plans made afresh
+ * for each call's values, planning took longer than reading.
+ */
 create or replace function game.state_json(p_player uuid) returns json
 language plpgsql stable
 set search_path = ''
