@@ -3,12 +3,19 @@
 // rest of the migrations in the same transaction (so the clock and the world stand still: now() is the
 // transaction's) and reads them again. The answers must parse to the same values; the order of keys may differ.
 //
-//   npx tsx bench/world_state_compare.ts [first version to check, e.g. 20250103002010]
+//
+// With --time, it measures instead one state's database time before and after, in two such worlds side
+// by side in this thread, called in turns call by call, so that whatever else the machine does falls on
+// both alike (the database works in this thread: its CPU time is the state's). With --setting "<sql>",
+// it times the world as migrated against the same world with <sql> run first.
+//
+//   npx tsx bench/world_state_compare.ts [first version to check, e.g. 20250103002010] [--time | --setting "<sql>"]
 import { isDeepStrictEqual } from 'node:util';
 
-import { openPglite, type Queryable } from '../server/database';
-import { migrate, readMigrations } from '../server/migrations';
+import { openPglite, type Database, type Queryable } from '../server/database';
+import { migrate, readMigrations, type Migration } from '../server/migrations';
 import { fillCrowd } from '../server/test/crowd';
+import { median } from './bench_types';
 
 const crowd = 1500;
 
@@ -185,12 +192,53 @@ function differences(a: unknown, b: unknown, path = '', found: string[] = []): s
   return found;
 }
 
+/** A crowded world migrated with `migrations`, its players of every kind staged. */
+async function stagedWorld(migrations: Migration[]): Promise<Database> {
+  const db = await openPglite();
+  await migrate(db, migrations);
+  await db.transaction((tx) => fillCrowd(tx, crowd));
+  for (let i = 0; i < 5; i += 1) await db.query(`select game.world_tick()`);
+  await db.transaction((tx) => tx.exec(staging));
+  await db.exec('analyze');
+  return db;
+}
+
+/** One state's database time in each world, round its staged players, the worlds called in turns. */
+async function timeSideBySide(before: Migration[], after: Migration[], setting?: string): Promise<void> {
+  const worlds = [await stagedWorld(before), await stagedWorld(after)];
+  try {
+    if (setting) await worlds[1].exec(setting);
+    const users = await Promise.all(
+      worlds.map(async (db) => (await db.query<{ user_id: string }>(`select user_id from viewers order by kind`)).map((v) => v.user_id)),
+    );
+    const times: number[][] = [[], []];
+    for (let i = 0; i < 3000; i += 1) {
+      for (const w of [0, 1]) {
+        const userId = users[w][i % users[w].length];
+        const cpu = process.cpuUsage();
+        await worlds[w].transaction((tx) => asViewer(tx, userId, `select public.get_state()::text as state`));
+        const used = process.cpuUsage(cpu);
+        if (i >= 100) times[w].push((used.user + used.system) / 1000);
+      }
+    }
+    console.log(
+      `one state's database time, median round the staged players: ${median(times[0]).toFixed(3)} ms before, ` +
+        `${median(times[1]).toFixed(3)} ms after`,
+    );
+  } finally {
+    for (const db of worlds) await db.close();
+  }
+}
+
 async function main(): Promise<void> {
   const all = readMigrations();
-  const first = process.argv[2] ?? all[all.length - 1].version;
+  const flag = process.argv.indexOf('--setting');
+  if (flag > 0) return timeSideBySide(all, all, process.argv[flag + 1]);
+  const first = process.argv[2]?.startsWith('--') ? all[all.length - 1].version : (process.argv[2] ?? all[all.length - 1].version);
   const before = all.filter((m) => m.version < first);
   const checked = all.filter((m) => m.version >= first);
   if (checked.length === 0) throw new Error(`no migration from ${first} on`);
+  if (process.argv.includes('--time')) return timeSideBySide(before, all);
   console.log(`comparing the state before and after: ${checked.map((m) => `${m.version}_${m.name}`).join(', ')}`);
 
   const db = await openPglite();
