@@ -28,7 +28,7 @@ const warmupSeconds = 1;
 const fastestPeriod = defaultTickMs(Number.POSITIVE_INFINITY);
 
 /** A character well into the game: levelled, trained, built up, with a full satchel and many reports. */
-async function fullCharacter(world: World, index: number): Promise<string> {
+export async function fullCharacter(world: World, index: number): Promise<string> {
   const client = benchClient(world.url, world.publishableKey);
   const { error } = await client.auth.signInAnonymously();
   if (error) throw error;
