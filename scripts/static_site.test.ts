@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -50,6 +50,16 @@ before(async () => {
   world = createServer((req, res) => {
     worldSaw.push(`${req.method} ${req.url} ${req.headers.apikey}`);
     res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"from":"the world"}');
+  });
+  // The world's socket: it takes the upgrade to its realtime path, then answers every line it hears.
+  world.on('upgrade', (req, socket) => {
+    if (req.url?.startsWith('/realtime/v1/websocket') !== true) {
+      socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 9\r\n\r\nNot Found');
+      return;
+    }
+    socket.write('HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n');
+    socket.on('data', (chunk: Buffer) => socket.write(`heard ${chunk.toString()}`));
+    socket.on('end', () => socket.end());
   });
   await new Promise<void>((resolve) => world.listen(0, '127.0.0.1', resolve));
   worldUrl = `http://127.0.0.1:${(world.address() as AddressInfo).port}`;
@@ -147,5 +157,48 @@ describe('serving the export', () => {
     assert.equal(signUp.status, 200);
     const notTheWorld = await get(`${site.url}/restless`, {}, 'POST');
     assert.equal(notTheWorld.status, 405);
+  });
+});
+
+/** Opens `path` on the site with an upgrade, says `line` once upgraded, and reads until `until` or close. */
+function upgrade(path: string, line: string, until: RegExp): Promise<string> {
+  const { port } = new URL(site.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1');
+    let heard = '';
+    let said = false;
+    socket.on('data', (chunk: Buffer) => {
+      heard += chunk.toString();
+      if (!said && heard.includes('\r\n\r\n') && heard.startsWith('HTTP/1.1 101')) {
+        said = true;
+        socket.write(line);
+      }
+      if (until.test(heard)) {
+        socket.destroy();
+        resolve(heard);
+      }
+    });
+    socket.once('close', () => resolve(heard));
+    socket.once('error', reject);
+    socket.write(
+      `GET ${path} HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n` +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    );
+  });
+}
+
+describe('the realtime socket through the site', () => {
+  it('is passed on to the world, both ways, once the world takes the upgrade', async () => {
+    const heard = await upgrade('/realtime/v1/websocket?vsn=2.0.0', 'ping', /heard ping/);
+    assert.match(heard, /^HTTP\/1\.1 101 /);
+    assert.match(heard, /heard ping$/);
+  });
+
+  it('carries the world’s refusal, and refuses an upgrade to a path that is not the world’s', async () => {
+    const refused = await upgrade('/realtime/v1/elsewhere', 'ping', /Not Found$/);
+    assert.match(refused, /^HTTP\/1\.1 404 /);
+    assert.doesNotMatch(refused, /heard/);
+    const notTheWorld = await upgrade('/index.html', 'ping', /\r\n\r\n/);
+    assert.match(notTheWorld, /^HTTP\/1\.1 404 /);
   });
 });

@@ -12,6 +12,7 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export const contentTypes: Record<string, string> = {
@@ -116,8 +117,8 @@ export interface StaticSiteOptions {
   world?: string;
 }
 
-/** The paths the app calls on its world. */
-export const worldPathPrefixes = ['/auth/v1/', '/rest/v1/'] as const;
+/** The paths the app calls on its world: its calls, and the socket its nudges come by. */
+export const worldPathPrefixes = ['/auth/v1/', '/rest/v1/', '/realtime/v1/'] as const;
 
 /** The request handler for `dir`. */
 export function staticSite(
@@ -193,12 +194,62 @@ function forward(request: IncomingMessage, response: ServerResponse, world: stri
   request.pipe(onward);
 }
 
+/**
+ * Passes a socket's upgrade (the realtime socket) on to the world: the request as it came, then the
+ * bytes both ways once the world has answered it. An upgrade to any other path is refused.
+ */
+export function forwardUpgrades(options: StaticSiteOptions) {
+  return (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    const url = request.url ?? '/';
+    const refuse = (status: string) =>
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    if (!options.world || !options.worldPaths?.some((prefix) => url.startsWith(prefix))) {
+      refuse('404 Not Found');
+      return;
+    }
+    socket.once('error', () => socket.destroy());
+    const target = new URL(url, options.world);
+    const onward = httpRequest(target.href, {
+      method: request.method,
+      headers: { ...request.headers, host: target.host },
+    });
+    onward.once('upgrade', (answer, worldSocket, worldHead) => {
+      socket.write(statusAndHeaders(answer, answer.rawHeaders));
+      if (worldHead.length > 0) socket.write(worldHead);
+      if (head.length > 0) worldSocket.write(head);
+      worldSocket.once('error', () => socket.destroy());
+      socket.once('close', () => worldSocket.destroy());
+      worldSocket.once('close', () => socket.destroy());
+      worldSocket.pipe(socket).pipe(worldSocket);
+    });
+    // The world refused the upgrade: its answer, read to the end as the connection closes.
+    onward.once('response', (answer) => {
+      const kept: string[] = [];
+      for (let i = 0; i < answer.rawHeaders.length; i += 2) {
+        if (/^(connection|content-length|transfer-encoding)$/i.test(answer.rawHeaders[i])) continue;
+        kept.push(answer.rawHeaders[i], answer.rawHeaders[i + 1]);
+      }
+      socket.write(statusAndHeaders(answer, [...kept, 'Connection', 'close']));
+      answer.pipe(socket);
+    });
+    onward.once('error', () => refuse('502 Bad Gateway'));
+    onward.end();
+  };
+}
+
+function statusAndHeaders(answer: IncomingMessage, rawHeaders: string[]): string {
+  const lines = [`HTTP/1.1 ${answer.statusCode ?? 502} ${answer.statusMessage ?? ''}`];
+  for (let i = 0; i < rawHeaders.length; i += 2) lines.push(`${rawHeaders[i]}: ${rawHeaders[i + 1]}`);
+  return `${lines.join('\r\n')}\r\n\r\n`;
+}
+
 /** Serves `dir` on loopback (port 0 picks a free one). */
 export async function serveStatic(
   dir: string,
   options: StaticSiteOptions & { port?: number; host?: string } = {},
 ): Promise<{ url: string; server: Server }> {
   const server = createServer(staticSite(dir, options));
+  server.on('upgrade', forwardUpgrades(options));
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
