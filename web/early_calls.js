@@ -7,16 +7,18 @@
   'use strict';
   let early = {};
   window.__orvessaEarly = early;
-  let shellPart = document.currentScript ? document.currentScript.getAttribute('data-shell-part') : null;
+  let self = document.currentScript;
+  let shellPart = self ? self.getAttribute('data-shell-part') : null;
+  let creationPart = self ? self.getAttribute('data-creation-part') : null;
 
-  // A player who has played here before goes straight to the shell: its part of the script comes now,
-  // beside the app's, rather than once the app has run.
-  function preloadShellPart() {
-    if (!shellPart) return;
+  // The first screen's part of the script comes now, beside the app's, rather than once the app has run:
+  // the shell for a player who has played here before, the creation screen for a new one.
+  function preloadPart(part) {
+    if (!part) return;
     let link = document.createElement('link');
     link.rel = 'preload';
     link.as = 'script';
-    link.href = shellPart;
+    link.href = part;
     document.head.appendChild(link);
   }
 
@@ -175,6 +177,7 @@
     let rpc = world.url + '/rest/v1/rpc/get_state';
     if (stored === null) {
       // A new player: the sign-up the app would send, then the first state with its token.
+      preloadPart(creationPart);
       sessionKey(true);
       let signUpUrl = world.url + '/auth/v1/signup';
       let signUpBody = '{"data":{},"gotrue_meta_security":{}}';
@@ -198,7 +201,7 @@
       ];
     }
     // A player who has a session: its state, unless the token is about to be renewed.
-    preloadShellPart();
+    preloadPart(shellPart);
     let session = storedSession(stored, sessionKey(false)).catch(function () {
       return null;
     });
