@@ -131,11 +131,12 @@ export function inlineEarlyCalls(outputDir: string, world: { url?: string; publi
 export async function exportWeb(outputDir: string, env: Record<string, string> = {}): Promise<void> {
   await runExpoExport(outputDir, env);
   const values = { ...process.env, ...env };
+  // The fonts' links first: the page's first script finds them and has the fonts decoded early.
+  preloadFonts(outputDir);
   inlineEarlyCalls(outputDir, {
     url: values.EXPO_PUBLIC_SUPABASE_URL,
     publishableKey: values.EXPO_PUBLIC_SUPABASE_KEY,
   });
-  preloadFonts(outputDir);
   console.log('Compressing the web build...');
   await precompress(outputDir);
 }

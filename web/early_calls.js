@@ -22,6 +22,19 @@
     document.head.appendChild(link);
   }
 
+  // The icon fonts the page preloads (their links come before this script) are decoded as they arrive,
+  // while the app's script is still on its way, so the faces the app declares for them later find them
+  // ready rather than decoding them inside its first frame. Each under a name of its own: nothing is
+  // drawn with these faces.
+  function decodeFonts() {
+    if (typeof FontFace === 'undefined') return;
+    document.querySelectorAll('link[rel="preload"][as="font"]').forEach(function (link, index) {
+      let face = new FontFace('orvessa-early-font-' + index, 'url(' + JSON.stringify(link.href) + ')');
+      face.load().catch(function () {});
+    });
+  }
+  decodeFonts();
+
   function builtInWorld() {
     let element = document.getElementById('orvessa-built-in-world');
     try {
