@@ -10,12 +10,13 @@ import { inlineEarlyCalls } from './export_web';
 const made: string[] = [];
 after(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-/** An export as the bundler leaves it: a page and the shell's part of the script. */
+/** An export as the bundler leaves it: a page and the first screens' parts of the script. */
 function exportFixture(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'orvessa-export-'));
   made.push(dir);
   mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
   writeFileSync(path.join(dir, '_expo/static/js/web/shell_part-0123456789abcdef.js'), '');
+  writeFileSync(path.join(dir, '_expo/static/js/web/create_character_screen-00aa11bb22cc33dd.js'), '');
   writeFileSync(path.join(dir, '_expo/static/js/web/index-fedcba9876543210.js'), '');
   writeFileSync(path.join(dir, 'index.html'), '<html><head><title>t</title></head><body></body></html>');
   return dir;
@@ -35,7 +36,7 @@ describe('the exported page carries its first script', () => {
     assert.equal(html.match(/<script/g)?.length, 2);
   });
 
-  it('names the shell part for a returning player, and is put in once however often it runs', () => {
+  it('names the shell part for a returning player and the creation part for a new one, and is put in once however often it runs', () => {
     const dir = exportFixture();
     inlineEarlyCalls(dir, { url: 'http://a', publishableKey: 'one' });
     inlineEarlyCalls(dir, { url: 'http://b', publishableKey: 'two' });
@@ -44,6 +45,10 @@ describe('the exported page carries its first script', () => {
     assert.equal(html.match(/id="orvessa-built-in-world"/g)?.length, 1);
     assert.match(html, /"publishableKey":"two"/);
     assert.match(html, /data-shell-part="\/_expo\/static\/js\/web\/shell_part-0123456789abcdef\.js"/);
+    assert.match(
+      html,
+      /data-creation-part="\/_expo\/static\/js\/web\/create_character_screen-00aa11bb22cc33dd\.js"/,
+    );
     assert.ok(html.indexOf('orvessa-early-calls') < html.indexOf('</head>'));
   });
 

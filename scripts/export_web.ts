@@ -110,12 +110,20 @@ export function inlineEarlyCalls(outputDir: string, world: { url?: string; publi
   const html = readFileSync(page, 'utf8')
     .replace(/\s*<script type="application\/json" id="orvessa-built-in-world">[^<]*<\/script>/, '')
     .replace(/\s*<script id="orvessa-early-calls"[^>]*>[\s\S]*?<\/script>/, '');
-  // The shell's part of the script, which a player who has played before needs at once.
-  const shellPart = filesUnder(outputDir)
-    .map((file) => '/' + path.relative(outputDir, file).split(path.sep).join('/'))
-    .find((href) => /^\/_expo\/static\/js\/web\/shell_part-[0-9a-f]+\.js$/.test(href));
-  const shellAttribute = shellPart ? ` data-shell-part="${shellPart}"` : '';
-  const inline = `${builtIn}    <script id="orvessa-early-calls"${shellAttribute}>\n${script}    </script>\n`;
+  // The parts of the script a first screen needs at once: the shell for a player who has played before,
+  // the creation screen for a new one.
+  const scripts = filesUnder(outputDir).map(
+    (file) => '/' + path.relative(outputDir, file).split(path.sep).join('/'),
+  );
+  const part = (name: string, attribute: string) => {
+    const href = scripts.find((file) =>
+      new RegExp(`^/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`).test(file),
+    );
+    return href ? ` ${attribute}="${href}"` : '';
+  };
+  const attributes =
+    part('shell_part', 'data-shell-part') + part('create_character_screen', 'data-creation-part');
+  const inline = `${builtIn}    <script id="orvessa-early-calls"${attributes}>\n${script}    </script>\n`;
   writeFileSync(page, html.replace('</head>', `${inline}  </head>`));
 }
 
@@ -123,11 +131,12 @@ export function inlineEarlyCalls(outputDir: string, world: { url?: string; publi
 export async function exportWeb(outputDir: string, env: Record<string, string> = {}): Promise<void> {
   await runExpoExport(outputDir, env);
   const values = { ...process.env, ...env };
+  // The fonts' links first: the page's first script finds them and has the fonts decoded early.
+  preloadFonts(outputDir);
   inlineEarlyCalls(outputDir, {
     url: values.EXPO_PUBLIC_SUPABASE_URL,
     publishableKey: values.EXPO_PUBLIC_SUPABASE_KEY,
   });
-  preloadFonts(outputDir);
   console.log('Compressing the web build...');
   await precompress(outputDir);
 }

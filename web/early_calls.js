@@ -7,18 +7,33 @@
   'use strict';
   let early = {};
   window.__orvessaEarly = early;
-  let shellPart = document.currentScript ? document.currentScript.getAttribute('data-shell-part') : null;
+  let self = document.currentScript;
+  let shellPart = self ? self.getAttribute('data-shell-part') : null;
+  let creationPart = self ? self.getAttribute('data-creation-part') : null;
 
-  // A player who has played here before goes straight to the shell: its part of the script comes now,
-  // beside the app's, rather than once the app has run.
-  function preloadShellPart() {
-    if (!shellPart) return;
+  // The first screen's part of the script comes now, beside the app's, rather than once the app has run:
+  // the shell for a player who has played here before, the creation screen for a new one.
+  function preloadPart(part) {
+    if (!part) return;
     let link = document.createElement('link');
     link.rel = 'preload';
     link.as = 'script';
-    link.href = shellPart;
+    link.href = part;
     document.head.appendChild(link);
   }
+
+  // The icon fonts the page preloads (their links come before this script) are decoded as they arrive,
+  // while the app's script is still on its way, so the faces the app declares for them later find them
+  // ready rather than decoding them inside its first frame. Each under a name of its own: nothing is
+  // drawn with these faces.
+  function decodeFonts() {
+    if (typeof FontFace === 'undefined') return;
+    document.querySelectorAll('link[rel="preload"][as="font"]').forEach(function (link, index) {
+      let face = new FontFace('orvessa-early-font-' + index, 'url(' + JSON.stringify(link.href) + ')');
+      face.load().catch(function () {});
+    });
+  }
+  decodeFonts();
 
   function builtInWorld() {
     let element = document.getElementById('orvessa-built-in-world');
@@ -175,6 +190,7 @@
     let rpc = world.url + '/rest/v1/rpc/get_state';
     if (stored === null) {
       // A new player: the sign-up the app would send, then the first state with its token.
+      preloadPart(creationPart);
       sessionKey(true);
       let signUpUrl = world.url + '/auth/v1/signup';
       let signUpBody = '{"data":{},"gotrue_meta_security":{}}';
@@ -198,7 +214,7 @@
       ];
     }
     // A player who has a session: its state, unless the token is about to be renewed.
-    preloadShellPart();
+    preloadPart(shellPart);
     let session = storedSession(stored, sessionKey(false)).catch(function () {
       return null;
     });

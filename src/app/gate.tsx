@@ -7,9 +7,9 @@ import { retrySignIn, useSession } from '@/features/auth/application/session';
 import { invalidateGameController, useGameState } from '@/features/game/application/game_controller';
 import { useLiveNudges } from '@/features/game/application/live_nudges';
 import { pollOpenGuildChat } from '@/features/guild/presentation/guild_chat';
-import { CreateCharacterScreen } from '@/features/onboarding/presentation/create_character_screen';
 import { whenIdleAfterFrames } from '@/features/shared/idle';
 
+import { CreateCharacterScreen } from './creation_entry';
 import { Loading, Problem } from './root_views';
 import { preloadShell, ShellScreen } from './shell_entry';
 

@@ -13,7 +13,8 @@ import type { GameState } from '@/features/game/domain/game_state';
 import { startFirstLoad, untilFirstScreen } from './early_start';
 import { OrvessaApp } from './orvessa_app';
 import { makeQueryClient } from './query_client';
-import { shellPartLoading } from './shell_entry';
+import { creationPartLoading, preloadCreation } from './creation_entry';
+import { preloadShell, shellPartLoading } from './shell_entry';
 
 /** How long the browser's page may show its loading view before the app draws its own. */
 const PAGE_LOADING_VIEW_MS = 1000;
@@ -36,10 +37,18 @@ export async function main(): Promise<void> {
   const queryClient = makeQueryClient();
   const firstLoad = startFirstLoad(queryClient);
   if (Platform.OS === 'web') {
-    // A player with a character sees the shell first, so its part of the script is part of the screen.
-    const screenReady = firstLoad.then(() =>
-      queryClient.getQueryData<GameState>(gameStateKey)?.player ? shellPartLoading() : undefined,
-    );
+    // The first screen's part of the script (the shell for a player with a character, else the creation
+    // screen) is part of that screen.
+    const screenReady = firstLoad.then(() => {
+      const state = queryClient.getQueryData<GameState>(gameStateKey);
+      if (state === undefined) return undefined;
+      if (state.player) {
+        preloadShell();
+        return shellPartLoading();
+      }
+      preloadCreation();
+      return creationPartLoading();
+    });
     await untilFirstScreen(queryClient, screenReady, PAGE_LOADING_VIEW_MS);
   }
   registerRootComponent(function Orvessa() {
