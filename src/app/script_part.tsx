@@ -2,11 +2,11 @@
 // bundles every screen.
 import { createElement, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 
+import { loadWithRetries } from '@/features/shared/load_with_retries';
+
 import { Loading, Problem } from './root_views';
 
 export const partLoadProblem = 'Could not load the game. The game needs a connection to play.';
-
-const attempts = 3;
 
 function PartLoadProblem() {
   return <Problem message={partLoadProblem} onRetry={() => window.location.reload()} />;
@@ -34,17 +34,7 @@ export function scriptPart<P extends object>(
   const listeners = new Set<() => void>();
 
   async function load(): Promise<ComponentType<P>> {
-    for (let attempt = 1; ; attempt += 1) {
-      try {
-        return await fetchScreen();
-      } catch (error) {
-        if (attempt >= attempts) {
-          console.error(`The ${what} did not load: ${String(error)}`);
-          return PartLoadProblem;
-        }
-        await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
-      }
-    }
+    return (await loadWithRetries(what, fetchScreen)) ?? PartLoadProblem;
   }
 
   function preload(): void {

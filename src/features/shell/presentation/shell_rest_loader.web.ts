@@ -4,10 +4,9 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { whenIdleAfterFrames } from '@/features/shared/idle';
+import { loadWithRetries } from '@/features/shared/load_with_retries';
 
 import type { ShellRest } from './shell_rest_parts';
-
-const attempts = 3;
 
 let rest: ShellRest | null = null;
 let failed = false;
@@ -19,21 +18,9 @@ function notify(): void {
 }
 
 async function load(): Promise<void> {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      rest = (await import('./shell_rest')).shellRest;
-      notify();
-      return;
-    } catch (error) {
-      if (attempt >= attempts) {
-        console.error(`The rest of the shell did not load: ${String(error)}`);
-        failed = true;
-        notify();
-        return;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
-    }
-  }
+  rest = await loadWithRetries('rest of the shell', async () => (await import('./shell_rest')).shellRest);
+  failed = rest === null;
+  notify();
 }
 
 /** Starts loading the rest of the shell, once. */
