@@ -153,7 +153,11 @@ async function measure(kind: string, world: World): Promise<BenchResult[]> {
   ];
 }
 
-async function onPostgres(serverUrl: string): Promise<BenchResult[]> {
+/** Runs `work` on a database of its own on the Postgres server at `serverUrl`, dropped after it. */
+export async function inScratchDatabase<T>(
+  serverUrl: string,
+  work: (databaseUrl: string) => Promise<T>,
+): Promise<T> {
   const database = `orvessa_bench_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
@@ -161,8 +165,17 @@ async function onPostgres(serverUrl: string): Promise<BenchResult[]> {
   try {
     const url = new URL(serverUrl);
     url.pathname = `/${database}`;
+    return await work(url.toString());
+  } finally {
+    await admin.query(`drop database if exists ${database} with (force)`);
+    await admin.end();
+  }
+}
+
+async function onPostgres(serverUrl: string): Promise<BenchResult[]> {
+  return inScratchDatabase(serverUrl, async (databaseUrl) => {
     const world = await startWorld({
-      databaseUrl: url.toString(),
+      databaseUrl,
       port: 0,
       data: 'memory',
       tickMs: 2 ** 30,
@@ -174,10 +187,7 @@ async function onPostgres(serverUrl: string): Promise<BenchResult[]> {
     } finally {
       await world.close();
     }
-  } finally {
-    await admin.query(`drop database if exists ${database} with (force)`);
-    await admin.end();
-  }
+  });
 }
 
 export default async function worldBench(): Promise<BenchResult[]> {

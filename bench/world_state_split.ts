@@ -2,16 +2,11 @@
 // 5,000 characters, and what a plpgsql statement costs by itself. On the embedded database, and on a
 // Postgres server beside it when ORVESSA_TEST_DATABASE_URL names one. A tool to read, not a goal:
 //   npx tsx bench/world_state_split.ts
-import { randomBytes } from 'node:crypto';
-
-import pg from 'pg';
-
 import type { Database } from '../server/database';
 import { fillCrowd } from '../server/test/crowd';
 import { startWorld, type World } from '../server/world';
 import { median } from './bench_types';
-import { fullCharacter } from './world.bench';
-import { accessTokenOf, benchClient } from './world_load';
+import { fullCharacter, inScratchDatabase } from './world.bench';
 
 const crowd = 5000;
 const repetitions = 300;
@@ -24,41 +19,18 @@ const trivialStatements = (n: number) => `
     return v;
   end $$;`;
 
+/** The character whose state is split: a full one, in a crowd guild so the guild's part is read as most see it. */
 async function viewer(world: World): Promise<{ id: string; userId: string }> {
-  const client = benchClient(world.url, world.publishableKey);
-  const { error } = await client.auth.signInAnonymously();
-  if (error) throw error;
-  const created = await client.rpc('create_character', { p_name: 'Split', p_faction: 'gilded' });
-  if (created.error) throw new Error(created.error.message);
-  await accessTokenOf(client);
-  const id: string = created.data.player.id;
-  await world.db.query(`update game.players set level = 12 where id = $1`, [id]);
-  await world.db.query(`update game.buildings set level = 6 where player_id = $1`, [id]);
-  await world.db.query(
-    `insert into game.items (player_id, def_id, rarity, plus, created_at)
-     select $1, d.id, n % 6, n % 8, now() - make_interval(secs => n)
-     from generate_series(1, 24) as n
-     join lateral (select id from game.item_defs order by id offset (n % 25) limit 1) d on true`,
-    [id],
+  await fullCharacter(world, 24);
+  const [me] = await world.db.query<{ id: string; user_id: string }>(
+    `select id, user_id from game.players where name = 'Bench 24'`,
   );
-  await world.db.query(
-    `insert into game.reports (player_id, kind, title, created_at, opened_at, body, grant_data)
-     select $1, 'hunt', 'The Tidepools', now() - make_interval(mins => n), case when n > 4 then now() end,
-            '{"lines": ["You reached the Tidepools."], "outcome": "success"}', '{}'
-     from generate_series(1, 30) as n`,
-    [id],
-  );
-  // into a crowd guild, so the guild's part is read as most players see it
   await world.db.query(
     `insert into game.guild_members (guild_id, player_id, role)
      select g.id, $1, 'member' from game.guilds g where g.faction_id = 'gilded' order by g.id limit 1`,
-    [id],
+    [me.id],
   );
-  const [{ user_id }] = await world.db.query<{ user_id: string }>(
-    `select user_id from game.players where id = $1`,
-    [id],
-  );
-  return { id, userId: user_id };
+  return { id: me.id, userId: me.user_id };
 }
 
 async function timeEach(db: Database, sql: string, params: unknown[]): Promise<number> {
@@ -77,19 +49,24 @@ async function timeEach(db: Database, sql: string, params: unknown[]): Promise<n
 
 async function split(kind: string, world: World): Promise<void> {
   const db = world.db;
-  const me = await viewer(world);
   const tokens: string[] = [];
   for (let i = 0; i < 24; i += 1) tokens.push(await fullCharacter(world, i));
   const userIds = (
-    await db.query<{ user_id: string }>(`select user_id from game.players where name like 'Bench %' order by name`)
+    await db.query<{ user_id: string }>(
+      `select user_id from game.players where name like 'Bench %' order by name`,
+    )
   ).map((r) => r.user_id);
+  const me = await viewer(world);
   await db.transaction((tx) => fillCrowd(tx, crowd));
   for (let i = 0; i < 40; i += 1) await world.tick();
   await db.exec('analyze');
   const p = `(select p from game.players p where p.id = $1)`;
   const parts: [string, string][] = [
     ['select 1', `select $1::uuid is null`],
-    ['get_state (claims set, in a transaction)', `select pg_catalog.set_config('request.jwt.claims', json_build_object('sub', (select user_id from game.players where id = $1), 'role', 'authenticated')::text, true), public.get_state()::text`],
+    [
+      'get_state (claims set, in a transaction)',
+      `select pg_catalog.set_config('request.jwt.claims', json_build_object('sub', (select user_id from game.players where id = $1), 'role', 'authenticated')::text, true), public.get_state()::text`,
+    ],
     ['state_json', `select game.state_json($1)::text`],
     ['factions_json', `select game.factions_json()::text where $1::uuid is not null`],
     ['regions_json', `select game.regions_json()::text where $1::uuid is not null`],
@@ -104,13 +81,34 @@ async function split(kind: string, world: World): Promise<void> {
     ['city_rates', `select * from game.city_rates($1)`],
     ['player_hp_max', `select game.player_hp_max($1)`],
     ['hunt_guild_bonus', `select game.hunt_guild_bonus($1)`],
-    ['island gazette', `select game.island_gazette((select island_id from game.players where id = $1))::text`],
-    ['attack_blockers of neighbours', `select count(*) from game.attack_blockers($1, array(select b.player_id from game.berths b where b.island_id = (select island_id from game.players where id = $1) and b.player_id is not null))`],
-    ['buildings', `select (select json_agg(json_build_object('kind', k.kind, 'name', k.name, 'blurb', k.blurb, 'level', coalesce(b.level, 0), 'max_level', k.max_level, 'next', json_build_object('gold', coalesce(l.gold, 0), 'timber', coalesce(l.timber, 0), 'iron', coalesce(l.iron, 0), 'seconds', coalesce(game.real_seconds(l.seconds, 1), 0))) order by k.sort) from game.building_kinds k left join game.buildings b on b.player_id = $1 and b.kind = k.kind left join game.building_levels l on l.kind = k.kind and l.level = coalesce(b.level, 0) + 1)::text`],
-    ['reports', `select (select json_agg(json_build_object('id', r.id, 'kind', r.kind, 'title', r.title, 'created_at', game.iso(r.created_at), 'opened_at', game.iso(r.opened_at), 'body', case when r.opened_at is not null then r.body end, 'item_id', r.item_id) order by r.created_at desc, r.id) from game.reports r where r.player_id = $1)::text`],
-    ['hunts', `select (select json_agg(json_build_object('id', h.id, 'name', h.name, 'blurb', h.blurb, 'tier', h.tier, 'duration_s', game.real_seconds(h.duration_s, 1), 'danger', h.danger, 'min_level', h.min_level, 'gold_min', round(h.gold_min * 1.1)::integer, 'drop_chance', h.drop_chance, 'odds', to_json(h.odds), 'chance', game.hunt_chance(100, h.threat)) order by h.sort) from game.hunts h where $1::uuid is not null)::text`],
-    ['stats and train costs', `select (select json_object_agg(k.key, coalesce(s.level, 0) order by k.sort) from game.stat_kinds k left join game.player_stats s on s.player_id = $1 and s.stat = k.key)::text, (select json_object_agg(k.key, game.train_cost(coalesce(s.level, 0)) order by k.sort) from game.stat_kinds k left join game.player_stats s on s.player_id = $1 and s.stat = k.key)::text`],
-    ['faction_bonus', `select game.faction_bonus((select faction_id from game.players where id = $1), 'gold')`],
+    [
+      'island gazette',
+      `select game.island_gazette((select island_id from game.players where id = $1))::text`,
+    ],
+    [
+      'attack_blockers of neighbours',
+      `select count(*) from game.attack_blockers($1, array(select b.player_id from game.berths b where b.island_id = (select island_id from game.players where id = $1) and b.player_id is not null))`,
+    ],
+    [
+      'buildings',
+      `select (select json_agg(json_build_object('kind', k.kind, 'name', k.name, 'blurb', k.blurb, 'level', coalesce(b.level, 0), 'max_level', k.max_level, 'next', json_build_object('gold', coalesce(l.gold, 0), 'timber', coalesce(l.timber, 0), 'iron', coalesce(l.iron, 0), 'seconds', coalesce(game.real_seconds(l.seconds, 1), 0))) order by k.sort) from game.building_kinds k left join game.buildings b on b.player_id = $1 and b.kind = k.kind left join game.building_levels l on l.kind = k.kind and l.level = coalesce(b.level, 0) + 1)::text`,
+    ],
+    [
+      'reports',
+      `select (select json_agg(json_build_object('id', r.id, 'kind', r.kind, 'title', r.title, 'created_at', game.iso(r.created_at), 'opened_at', game.iso(r.opened_at), 'body', case when r.opened_at is not null then r.body end, 'item_id', r.item_id) order by r.created_at desc, r.id) from game.reports r where r.player_id = $1)::text`,
+    ],
+    [
+      'hunts',
+      `select (select json_agg(json_build_object('id', h.id, 'name', h.name, 'blurb', h.blurb, 'tier', h.tier, 'duration_s', game.real_seconds(h.duration_s, 1), 'danger', h.danger, 'min_level', h.min_level, 'gold_min', round(h.gold_min * 1.1)::integer, 'drop_chance', h.drop_chance, 'odds', to_json(h.odds), 'chance', game.hunt_chance(100, h.threat)) order by h.sort) from game.hunts h where $1::uuid is not null)::text`,
+    ],
+    [
+      'stats and train costs',
+      `select (select json_object_agg(k.key, coalesce(s.level, 0) order by k.sort) from game.stat_kinds k left join game.player_stats s on s.player_id = $1 and s.stat = k.key)::text, (select json_object_agg(k.key, game.train_cost(coalesce(s.level, 0)) order by k.sort) from game.stat_kinds k left join game.player_stats s on s.player_id = $1 and s.stat = k.key)::text`,
+    ],
+    [
+      'faction_bonus',
+      `select game.faction_bonus((select faction_id from game.players where id = $1), 'gold')`,
+    ],
     ['settle_due', `select game.settle_due(), $1::uuid`],
   ];
   const statementParts: [string, string][] = [1, 10, 64].map((n) => [
@@ -124,7 +122,7 @@ async function split(kind: string, world: World): Promise<void> {
       // planned once and kept, as the state's own statements are
       await tx.exec(`create or replace function pg_temp.part(p_viewer uuid) returns text language plpgsql
         set plan_cache_mode = force_generic_plan as $part$
-        begin return (select x::text from (${sql.replace(/\$1/g, "p_viewer")}) y(x) limit 1); end $part$`);
+        begin return (select x::text from (${sql.replace(/\$1/g, 'p_viewer')}) y(x) limit 1); end $part$`);
       const inner = { ...db, query: tx.query } as Database;
       return timeEach(inner, `select pg_temp.part($1)`, [me.id]);
     });
@@ -148,7 +146,9 @@ async function functionTimes(db: Database, id: string): Promise<void> {
   });
   console.log(`  per state (ms), own time then total, over ${calls} states:`);
   for (const r of rows)
-    console.log(`  ${(r.own / calls).toFixed(3).padStart(8)} ${(r.total / calls).toFixed(3).padStart(8)}  ${(r.calls / calls).toFixed(1).padStart(5)}×  ${r.name}`);
+    console.log(
+      `  ${(r.own / calls).toFixed(3).padStart(8)} ${(r.total / calls).toFixed(3).padStart(8)}  ${(r.calls / calls).toFixed(1).padStart(5)}×  ${r.name}`,
+    );
 }
 
 /** get_state as the gateway calls it, one transaction a call, round the bench's players. */
@@ -170,7 +170,8 @@ async function asTheGatewayCalls(db: Database, tokens: string[], userIds: string
         await tx.query(`select (public.get_state())::text as result`);
       });
       const used = process.cpuUsage(cpu);
-      if (i >= 50) times.push(db.kind === 'pglite' ? (used.user + used.system) / 1000 : performance.now() - started);
+      if (i >= 50)
+        times.push(db.kind === 'pglite' ? (used.user + used.system) / 1000 : performance.now() - started);
     }
     console.log(`  ${median(times).toFixed(3).padStart(8)}  get_state as the gateway calls it, ${label}`);
   }
@@ -218,25 +219,68 @@ async function knockouts(db: Database, userIds: string[]): Promise<void> {
     return d.replace(what, by);
   };
   const extras = (name: string, call: string) => replace(call, `null as ${name}`);
-  const key = (name: string) => (d: string) => withoutKey(d, d.lastIndexOf('return pg_catalog.json_build_object('), name);
+  const key = (name: string) => (d: string) =>
+    withoutKey(d, d.lastIndexOf('return pg_catalog.json_build_object('), name);
   // [the part, the function it is in (the state's own when none), how it is taken out]
   const parts: [string, string | null, (d: string) => string][] = [
     ['battles', null, extras('battles', 'game.battles_json(v_player.id) as battles')],
     ['world chronicle', null, extras('world', "game.chronicle_json('world', 0) as world")],
-    ['pvp', null, extras('pvp', 'case when v_player.id is not null then game.pvp_json(v_player, v_power) end as pvp')],
+    [
+      'pvp',
+      null,
+      extras('pvp', 'case when v_player.id is not null then game.pvp_json(v_player, v_power) end as pvp'),
+    ],
     ['pvp: rivals', 'game.pvp_json(game.players, integer)', key('rivals')],
     ['pvp: revenge', 'game.pvp_json(game.players, integer)', key('revenge')],
     ['pvp: incoming', 'game.pvp_json(game.players, integer)', key('incoming')],
     ['pvp: recent', 'game.pvp_json(game.players, integer)', key('recent')],
     ['guild', null, extras('guild', 'game.guild_json(v_player.id) as guild')],
-    ['guilds', null, extras('guilds', "case when v_player.id is not null then game.guilds_json(v_player.id) else '[]'::json end as guilds")],
-    ...['factions', 'regions', 'blocked', 'buildings', 'jobs', 'reports', 'items', 'hunts', 'berths', 'gazette'].map(
-      (name) => [name, null, (d: string) => withoutKey(d, from, name)] as [string, null, (d: string) => string],
+    [
+      'guilds',
+      null,
+      extras(
+        'guilds',
+        "case when v_player.id is not null then game.guilds_json(v_player.id) else '[]'::json end as guilds",
+      ),
+    ],
+    ...[
+      'factions',
+      'regions',
+      'blocked',
+      'buildings',
+      'jobs',
+      'reports',
+      'items',
+      'hunts',
+      'berths',
+      'gazette',
+    ].map(
+      (name) =>
+        [name, null, (d: string) => withoutKey(d, from, name)] as [string, null, (d: string) => string],
     ),
-    ['berths: blockers', null, (d) => replace("'attack_blocker', case when o.id <> p_player then nb.blocker end", "'attack_blocker', null")(
-      d.replace(/left join game\.attack_blockers\(p_player, array\([^)]*\)\) nb on nb\.target = o\.id/, ''))],
-    ['berths: guild tags', null, (d) => replace("'guild_tag', t.tag", "'guild_tag', null")(
-      replace('left join game.berth_guild_tags(i.id) t on t.player_id = o.id', '')(d))],
+    [
+      'berths: blockers',
+      null,
+      (d) =>
+        replace(
+          "'attack_blocker', case when o.id <> p_player then nb.blocker end",
+          "'attack_blocker', null",
+        )(
+          d.replace(
+            /left join game\.attack_blockers\(p_player, array\([^)]*\)\) nb on nb\.target = o\.id/,
+            '',
+          ),
+        ),
+    ],
+    [
+      'berths: guild tags',
+      null,
+      (d) =>
+        replace(
+          "'guild_tag', t.tag",
+          "'guild_tag', null",
+        )(replace('left join game.berth_guild_tags(i.id) t on t.player_id = o.id', '')(d)),
+    ],
   ];
   const definitions = new Map<string, string>();
   for (const [, inside] of parts) if (inside) definitions.set(inside, await definitionOf(inside));
@@ -249,7 +293,9 @@ async function knockouts(db: Database, userIds: string[]): Promise<void> {
   };
   console.log(`  each part within the state (ms of the database's time, with it and without it, in turns):`);
   await db.transaction(async (tx) => {
-    const [{ id }] = await tx.query<{ id: string }>(`select id from game.players where user_id = $1`, [userIds[0]]);
+    const [{ id }] = await tx.query<{ id: string }>(`select id from game.players where user_id = $1`, [
+      userIds[0],
+    ]);
     await tx.query(`select set_config('request.jwt.claims', $1, true)`, [
       JSON.stringify({ sub: userIds[0], role: 'authenticated' }),
     ]);
@@ -258,7 +304,12 @@ async function knockouts(db: Database, userIds: string[]): Promise<void> {
       if (inside) {
         const call = inside.slice(0, inside.indexOf('(') + 1);
         await tx.exec(knock(definitions.get(inside)!).replace(call, 'game.part_taken_out('));
-        await tx.exec(replace(call, 'game.part_taken_out(')(state).replace('game.state_json(', 'game.state_without_part('));
+        await tx.exec(
+          replace(
+            call,
+            'game.part_taken_out(',
+          )(state).replace('game.state_json(', 'game.state_without_part('),
+        );
       } else {
         await tx.exec(knock(state).replace('game.state_json(', 'game.state_without_part('));
       }
@@ -274,7 +325,9 @@ async function knockouts(db: Database, userIds: string[]): Promise<void> {
       }
       await tx.query(`rollback to savepoint knock`);
       const [w, o] = [median(whole), median(without)];
-      console.log(`  ${(w - o).toFixed(3).padStart(8)}  ${name} (${w.toFixed(2)} with, ${o.toFixed(2)} without)`);
+      console.log(
+        `  ${(w - o).toFixed(3).padStart(8)}  ${name} (${w.toFixed(2)} with, ${o.toFixed(2)} without)`,
+      );
     }
   });
 }
@@ -295,23 +348,14 @@ async function main(): Promise<void> {
   }
   const serverUrl = process.env.ORVESSA_TEST_DATABASE_URL;
   if (!serverUrl) return;
-  const database = `orvessa_split_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`create database ${database}`);
-  try {
-    const url = new URL(serverUrl);
-    url.pathname = `/${database}`;
-    const onServer = await startWorld({ ...options, databaseUrl: url.toString() });
+  await inScratchDatabase(serverUrl, async (databaseUrl) => {
+    const onServer = await startWorld({ ...options, databaseUrl });
     try {
       await split('postgres', onServer);
     } finally {
       await onServer.close();
     }
-  } finally {
-    await admin.query(`drop database if exists ${database} with (force)`);
-    await admin.end();
-  }
+  });
 }
 
 main().catch((error: unknown) => {
