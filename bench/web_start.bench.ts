@@ -8,7 +8,7 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { exportWeb, launchBrowser, randomKey, serveStatic } from '../e2e/harness';
 import { startWorld, type World } from '../server/world';
@@ -28,21 +28,25 @@ interface Transfer {
   doneAt: number;
 }
 
-/** Every response's bytes on the wire, as the browser counted them. */
-async function watchTransfers(
-  page: Page,
-  startedAt: () => number,
-): Promise<{ cdp: CDPSession; transfers: Transfer[] }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  const urls = new Map<string, string>();
+/**
+ * Every response's bytes on the wire, as the browser counted them: the page's own and its workers' (the
+ * drawings' engine is read by one).
+ */
+function watchTransfers(page: Page, startedAt: () => number): Transfer[] {
   const transfers: Transfer[] = [];
-  cdp.on('Network.responseReceived', (event) => urls.set(event.requestId, event.response.url));
-  cdp.on('Network.loadingFinished', (event) => {
-    const url = urls.get(event.requestId);
-    if (url) transfers.push({ url, bytes: event.encodedDataLength, doneAt: Date.now() - startedAt() });
+  page.on('requestfinished', (request) => {
+    const doneAt = Date.now() - startedAt();
+    void request.sizes().then(
+      (sizes) =>
+        transfers.push({
+          url: request.url(),
+          bytes: sizes.responseHeadersSize + sizes.responseBodySize,
+          doneAt,
+        }),
+      () => {},
+    );
   });
-  return { cdp, transfers };
+  return transfers;
 }
 
 /**
@@ -156,7 +160,7 @@ export default async function bench(): Promise<BenchResult[]> {
       const context: BrowserContext = await browser.newContext(VIEWPORT);
       const page = await context.newPage();
       let began = Date.now();
-      const watched = await watchTransfers(page, () => began);
+      const transfers = watchTransfers(page, () => began);
       let token = '';
       page.on('response', (response) => {
         if (response.url().endsWith('/auth/v1/signup'))
@@ -170,10 +174,10 @@ export default async function bench(): Promise<BenchResult[]> {
       if (firstScreen === null) {
         await page.waitForTimeout(3000);
         firstScreen = {
-          before: watched.transfers.filter((t) => t.doneAt <= seen),
-          all: [...watched.transfers],
+          before: transfers.filter((t) => t.doneAt <= seen),
+          all: [...transfers],
         };
-        files = [...new Set(watched.transfers.map((t) => t.url).filter((url) => url.startsWith(siteUrl)))];
+        files = [...new Set(transfers.map((t) => t.url).filter((url) => url.startsWith(siteUrl)))];
       }
       if (kept) newPlayer.push(toCreation);
 
@@ -183,7 +187,6 @@ export default async function bench(): Promise<BenchResult[]> {
       await page.getByText('Wash ashore').click();
       await page.getByText('IN MOTION').first().waitFor({ timeout: 30_000 });
       // A player who comes back has closed the page they played in; left open, it would share its thread.
-      await watched.cdp.detach();
       await page.close();
       const back = await context.newPage();
       const toReturn = await openUntil(back, siteUrl, 'IN MOTION');

@@ -35,6 +35,65 @@
   }
   decodeFonts();
 
+  // The drawings' engine, several megabytes, is asked for now, beside the app's script, by a worker of
+  // its own: read through on the worker's thread, it lands in the browser's cache without its bytes
+  // passing through this page's thread, which the first screen needs (a preload link hands every chunk
+  // to it). The app's loader then finds it there. True once it is in; false when it could not be read
+  // here, and the app fetches it as it loads.
+  early.drawingsEngine = readInWorker('/canvaskit.wasm');
+
+  // Runs in the worker: reads the file it is sent the address of, to its end, keeping nothing.
+  function readThrough() {
+    self.onmessage = function (event) {
+      fetch(event.data)
+        .then(function (response) {
+          if (!response.ok || !response.body) throw new Error('answered ' + response.status);
+          let reader = response.body.getReader();
+          function next() {
+            return reader.read().then(function (chunk) {
+              return chunk.done ? true : next();
+            });
+          }
+          return next();
+        })
+        .then(
+          function () {
+            self.postMessage(true);
+          },
+          function () {
+            self.postMessage(false);
+          },
+        );
+    };
+  }
+
+  function readInWorker(path) {
+    return new Promise(function (resolve) {
+      let source = null;
+      try {
+        source = URL.createObjectURL(
+          new Blob(['(' + readThrough.toString() + ')();'], { type: 'text/javascript' }),
+        );
+        let worker = new Worker(source);
+        let settle = function (read) {
+          worker.terminate();
+          URL.revokeObjectURL(source);
+          resolve(read);
+        };
+        worker.onmessage = function (event) {
+          settle(event.data === true);
+        };
+        worker.onerror = function () {
+          settle(false);
+        };
+        worker.postMessage(new URL(path, window.location.href).href);
+      } catch {
+        if (source) URL.revokeObjectURL(source);
+        resolve(false);
+      }
+    });
+  }
+
   function builtInWorld() {
     let element = document.getElementById('orvessa-built-in-world');
     try {

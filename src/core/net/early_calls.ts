@@ -14,6 +14,11 @@ export interface EarlyCalls {
   calls: Promise<EarlyCall[]>;
   /** The session's sealing key as the page found or made it; null when the app is to find its own. */
   sessionKey: Promise<CryptoKey | null>;
+  /**
+   * Settles once the page has read the drawings' engine into the browser's cache: true when it is there,
+   * false when the app is to fetch it itself.
+   */
+  drawingsEngine: Promise<boolean>;
 }
 
 /** The calls the page started, when it started any. */

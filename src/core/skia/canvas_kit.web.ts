@@ -3,6 +3,8 @@
 import type { CanvasKit } from 'canvaskit-wasm';
 import { useEffect, useSyncExternalStore } from 'react';
 
+import { pageEarlyCalls } from '@/core/net/early_calls';
+
 let loaded: CanvasKit | null = null;
 let started = false;
 const listeners = new Set<() => void>();
@@ -61,9 +63,12 @@ export function loadCanvasKit(): void {
   // The default build: it has every path, shader and filter the app draws with; the full one adds text
   // shaping and animation players the app does not use. Its wasm is copied to public/ by
   // scripts/copy_canvaskit.js and must come from the same build. Its loader is a part of the script of its
-  // own, so the first screen's script does not carry it.
-  import('canvaskit-wasm/bin/canvaskit')
-    .then(({ default: CanvasKitInit }) => CanvasKitInit({ locateFile: (file: string) => `/${file}` }))
+  // own, so the first screen's script does not carry it. The wasm itself the page has been reading into
+  // the browser's cache since it opened: it is asked for once that is done, so it comes from there rather
+  // than down the network a second time.
+  const pageRead = pageEarlyCalls()?.drawingsEngine.catch(() => false);
+  Promise.all([import('canvaskit-wasm/bin/canvaskit'), pageRead])
+    .then(([{ default: CanvasKitInit }]) => CanvasKitInit({ locateFile: (file: string) => `/${file}` }))
     .then(
       (canvasKit: CanvasKit) => {
         loaded = canvasKit;

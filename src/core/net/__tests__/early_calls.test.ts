@@ -17,6 +17,7 @@ function fixture(calls: EarlyCall[]) {
     worldText: Promise.resolve(null),
     calls: Promise.resolve(calls),
     sessionKey: Promise.resolve(null),
+    drawingsEngine: Promise.resolve(false),
   };
   return { fetch: fetchTakingEarlyCalls(early, send), sent };
 }
