@@ -1,12 +1,15 @@
-// `npm run export:web [dir]`: the web build, ready for any static host. The page preloads the icon fonts
-// it will use, every file that compresses is written beside itself as `.br` and `.gz`, and the world is
-// found at run time from a `world.json` put beside `index.html` (without one, the EXPO_PUBLIC_ values).
+// `npm run export:web [dir]`: the web build, ready for any static host. The icon fonts are cut to the
+// glyphs the script names and the page preloads them, every file that compresses is written beside itself
+// as `.br` and `.gz`, and the world is found at run time from a `world.json` put beside `index.html`
+// (without one, the EXPO_PUBLIC_ values).
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+
+import { cutIconFonts } from './icon_fonts';
 
 const root = path.resolve(__dirname, '..');
 const brotli = promisify(brotliCompress);
@@ -127,9 +130,17 @@ export function inlineEarlyCalls(outputDir: string, world: { url?: string; publi
   writeFileSync(page, html.replace('</head>', `${inline}  </head>`));
 }
 
-/** The whole web build into `outputDir`: the export, its font preloads and its compressed forms. */
+/**
+ * The whole web build into `outputDir`: the export, its icon fonts cut to the glyphs it uses, their
+ * preloads and its compressed forms.
+ */
 export async function exportWeb(outputDir: string, env: Record<string, string> = {}): Promise<void> {
   await runExpoExport(outputDir, env);
+  for (const font of await cutIconFonts(outputDir))
+    console.log(
+      `Icon font ${font.set}: the ${font.glyphs} glyphs the script names, ` +
+        `${Math.round(font.bytesBefore / 1024)} KB cut to ${Math.round(font.bytesAfter / 1024)} KB`,
+    );
   const values = { ...process.env, ...env };
   // The fonts' links first: the page's first script finds them and has the fonts decoded early.
   preloadFonts(outputDir);

@@ -1,0 +1,205 @@
+// The icon fonts of a web export cut down to the glyphs its script names. Each icon set ships a font of
+// thousands of glyphs (the community set alone is 1.3 MB) of which the app draws a few hundred at most,
+// and every font is preloaded with the first screen. The names are read from the exported script itself,
+// so whatever can run in the browser (the app's own icons and the ones its libraries draw) is kept.
+//
+// A cut font gets a new hashed name, and so does each part of the script that names it (and each part
+// that names that one): a file under a hashed name is kept by browsers for good, so the same name must
+// never come to stand for other content.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { parse } from 'acorn';
+import { full } from 'acorn-walk';
+import subsetFont from 'subset-font';
+
+/** An object this large is an icon set's map of names to glyphs, which names every glyph there is. */
+const glyphMapSize = 1000;
+
+const glyphMaps = path.join(
+  path.dirname(require.resolve('@expo/vector-icons/package.json')),
+  'build/vendor/react-native-vector-icons/glyphmaps',
+);
+
+/** A font as the bundler names it: `<set>.<hash>.ttf`. */
+const fontName = /^(\w+)\.([0-9a-f]{32})\.ttf$/;
+/** A part of the script as the bundler names it: `<name>-<hash>.js`. */
+const scriptName = /^(.+)-([0-9a-f]{16,})\.js$/;
+
+interface AstNode {
+  type: string;
+  start: number;
+  end: number;
+  value?: unknown;
+  properties?: unknown[];
+}
+
+interface AstProperty {
+  type: string;
+  computed: boolean;
+  key: { type: string; name?: string; value?: unknown };
+}
+
+/**
+ * Every string the code spells out whole (quoted, a template's fixed text, or an object's key), except
+ * inside the icon sets' own maps of names. More than the icons it names (any word that is also an
+ * icon's name), never less.
+ */
+export function namesIn(code: string): Set<string> {
+  const tree = parse(code, { ecmaVersion: 'latest', sourceType: 'script' });
+  const maps: [number, number][] = [];
+  full(tree, (node: AstNode) => {
+    if (node.type === 'ObjectExpression' && (node.properties?.length ?? 0) > glyphMapSize)
+      maps.push([node.start, node.end]);
+  });
+  const names = new Set<string>();
+  full(tree, (node: AstNode) => {
+    if (maps.some(([start, end]) => node.start >= start && node.end <= end)) return;
+    if (node.type === 'Literal' && typeof node.value === 'string') names.add(node.value);
+    // The walk passes over keys that are written out: a map from icon names is read for them too.
+    if (node.type === 'ObjectExpression')
+      for (const property of node.properties as AstProperty[]) {
+        if (property.type !== 'Property' || property.computed) continue;
+        if (property.key.type === 'Identifier') names.add(property.key.name!);
+        else if (typeof property.key.value === 'string') names.add(property.key.value);
+      }
+    if (node.type === 'TemplateElement') {
+      const cooked = (node.value as { cooked: string | null }).cooked;
+      if (cooked) names.add(cooked);
+    }
+  });
+  return names;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+const md5 = (bytes: Buffer | string) => createHash('md5').update(bytes).digest('hex');
+
+/** Removes a file with the compressed forms an earlier pass may have written beside it. */
+function removeWithForms(file: string): void {
+  for (const form of [file, `${file}.br`, `${file}.gz`]) rmSync(form, { force: true });
+}
+
+export interface CutFont {
+  set: string;
+  glyphs: number;
+  bytesBefore: number;
+  bytesAfter: number;
+}
+
+/**
+ * Cuts every icon font in `outputDir` to the glyphs its script names, renaming the fonts and the parts
+ * of the script that lead to them. Runs on the export as the bundler left it, before anything reads the
+ * fonts' names from it (the page's preload links) or compresses it.
+ */
+export async function cutIconFonts(outputDir: string): Promise<CutFont[]> {
+  const files = filesUnder(outputDir);
+  const scripts = files.filter((file) => file.endsWith('.js'));
+  const named = new Set<string>();
+  for (const script of scripts) for (const name of namesIn(readFileSync(script, 'utf8'))) named.add(name);
+
+  // Everything is worked out first and written at the end, so an export that cannot be cut is left whole.
+  const plan: Plan = { writes: new Map(), removals: [] };
+  const renamed = new Map<string, string>();
+  const cut: CutFont[] = [];
+  for (const font of files) {
+    const match = fontName.exec(path.basename(font));
+    const mapFile = match && path.join(glyphMaps, `${match[1]}.json`);
+    if (!match || !mapFile || !existsSync(mapFile)) continue;
+    const glyphMap = JSON.parse(readFileSync(mapFile, 'utf8')) as Record<string, number>;
+    const kept = [...named].filter((name) => Object.hasOwn(glyphMap, name));
+    const original = readFileSync(font);
+    const smaller = await subsetFont(
+      original,
+      kept.map((name) => String.fromCodePoint(glyphMap[name]!)).join(''),
+      { targetFormat: 'truetype' },
+    );
+    const next = `${match[1]}.${md5(smaller)}.ttf`;
+    plan.removals.push(font);
+    plan.writes.set(path.join(path.dirname(font), next), smaller);
+    renamed.set(path.basename(font), next);
+    cut.push({
+      set: match[1]!,
+      glyphs: kept.length,
+      bytesBefore: original.length,
+      bytesAfter: smaller.length,
+    });
+  }
+  planRenames(files, renamed, plan);
+  for (const file of plan.removals) removeWithForms(file);
+  for (const [file, content] of plan.writes) writeFileSync(file, content);
+  return cut;
+}
+
+interface Plan {
+  writes: Map<string, string | Buffer>;
+  /** Files to take away, with their compressed forms. */
+  removals: string[];
+}
+
+/**
+ * Writes the new names into every text file that has the old ones. A part of the script so changed gets
+ * a name of its new content, written in its turn into the files that name it: each part is settled after
+ * the parts it names, so every name is written once, and the page last.
+ */
+function planRenames(files: string[], renamed: Map<string, string>, plan: Plan): void {
+  const texts = files.filter((file) => /\.(js|html|json)$/.test(file));
+  const scripts = texts.filter((file) => scriptName.test(path.basename(file)));
+  const contents = new Map(scripts.map((file) => [file, readFileSync(file, 'utf8')]));
+  const namedBy = (file: string) =>
+    scripts.filter((other) => other !== file && contents.get(file)!.includes(path.basename(other)));
+  const withRenames = (text: string) => {
+    let out = text;
+    for (const [from, to] of renamed) out = out.split(from).join(to);
+    return out;
+  };
+
+  // The parts that change: those that name a renamed file, and those that name a part that changes.
+  const changing = new Set(scripts.filter((file) => withRenames(contents.get(file)!) !== contents.get(file)));
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const file of scripts)
+      if (!changing.has(file) && namedBy(file).some((other) => changing.has(other))) {
+        changing.add(file);
+        grew = true;
+      }
+  }
+
+  const settling = new Set<string>();
+  const settle = (file: string) => {
+    if (!changing.has(file) || plan.removals.includes(file)) return;
+    if (settling.has(file))
+      throw new Error(
+        `the parts of the script name each other in a loop (${path.basename(file)}): the icon fonts cannot be cut`,
+      );
+    settling.add(file);
+    namedBy(file).forEach(settle);
+    const from = path.basename(file);
+    const next = withRenames(contents.get(file)!);
+    const to = `${scriptName.exec(from)![1]}-${md5(next)}.js`;
+    // A part names itself only where it points to its source map, which moves with it.
+    plan.writes.set(path.join(path.dirname(file), to), next.split(from).join(to));
+    if (existsSync(`${file}.map`)) {
+      const map = readFileSync(`${file}.map`, 'utf8');
+      plan.writes.set(path.join(path.dirname(file), `${to}.map`), map.split(from).join(to));
+      plan.removals.push(`${file}.map`);
+    }
+    plan.removals.push(file);
+    renamed.set(from, to);
+    settling.delete(file);
+  };
+  scripts.forEach(settle);
+
+  for (const file of texts) {
+    if (contents.has(file)) continue;
+    const before = readFileSync(file, 'utf8');
+    const after = withRenames(before);
+    if (after !== before) plan.writes.set(file, after);
+  }
+}
