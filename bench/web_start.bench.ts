@@ -2,20 +2,23 @@
 // Chromium (its own process, the only load) at a phone's size. A new player's navigation until the
 // creation screen offers "Wash ashore", and a signed-in player's until the Return tab shows the state,
 // each against its floor measured in the same browser: the same files fetched all at once, then the calls
-// the screen needs (sign-up and one get_state, or the get_state alone). Also the bytes that crossed the
-// network before the first screen, and both starts on a slow phone connection.
+// the screen needs (sign-up and one get_state, or the get_state alone). Also a player's later return in a
+// browser profile that keeps compiled code, the bytes that crossed the network before the first screen, and
+// both starts on a slow phone connection.
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { exportWeb, launchBrowser, randomKey, serveStatic } from '../e2e/harness';
+import { exportWeb, launchBrowser, launchProfile, randomKey, serveStatic } from '../e2e/harness';
 import { startWorld, type World } from '../server/world';
 
 import { median, type BenchResult } from './bench_types';
 
 const ROUNDS = 7;
+/** Rounds of a later return in a profile of its own, each a character (sign-ups are limited per hour). */
+const LATER_ROUNDS = 3;
 const BYTES_GOAL = 1.5 * 1024 * 1024;
 /** A slow phone connection, as Chromium emulates it. */
 const SLOW = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 };
@@ -120,6 +123,27 @@ interface FloorCall {
   token?: string;
 }
 
+/** The sign-up's token, once the page has signed up. */
+function signUpToken(page: Page): () => string {
+  let token = '';
+  page.on('response', (response) => {
+    if (response.url().endsWith('/auth/v1/signup'))
+      void response.json().then(
+        (body: { access_token?: string }) => (token = body.access_token ?? token),
+        () => {},
+      );
+  });
+  return () => token;
+}
+
+/** From the creation screen to the shell with the new character's state. */
+async function washAshore(page: Page, name: string, timeout = 30_000): Promise<void> {
+  await page.getByPlaceholder('What the gazette will call you').fill(name);
+  await page.getByText('The Brine Covenant').click();
+  await page.getByText('Wash ashore').click();
+  await page.getByText('IN MOTION').first().waitFor({ timeout });
+}
+
 export default async function bench(): Promise<BenchResult[]> {
   const publishableKey = randomKey();
   const out = mkdtempSync(path.join(tmpdir(), 'orvessa-bench-start-'));
@@ -161,13 +185,7 @@ export default async function bench(): Promise<BenchResult[]> {
       const page = await context.newPage();
       let began = Date.now();
       const transfers = watchTransfers(page, () => began);
-      let token = '';
-      page.on('response', (response) => {
-        if (response.url().endsWith('/auth/v1/signup'))
-          void response
-            .json()
-            .then((body: { access_token?: string }) => (token = body.access_token ?? token));
-      });
+      const token = signUpToken(page);
       began = Date.now();
       const toCreation = await openUntil(page, siteUrl, 'Wash ashore');
       const seen = Date.now() - began;
@@ -182,10 +200,7 @@ export default async function bench(): Promise<BenchResult[]> {
       if (kept) newPlayer.push(toCreation);
 
       // The same player comes back: a character, then the page opened again with the files cached.
-      await page.getByPlaceholder('What the gazette will call you').fill(`Bench ${round}`);
-      await page.getByText('The Brine Covenant').click();
-      await page.getByText('Wash ashore').click();
-      await page.getByText('IN MOTION').first().waitFor({ timeout: 30_000 });
+      await washAshore(page, `Bench ${round}`);
       // A player who comes back has closed the page they played in; left open, it would share its thread.
       await page.close();
       const back = await context.newPage();
@@ -197,7 +212,7 @@ export default async function bench(): Promise<BenchResult[]> {
       const fresh = await browser.newContext(VIEWPORT);
       const cold = await floor(await fresh.newPage(), siteUrl, files, [signUp, getState()]);
       await fresh.close();
-      const warm = await floor(await context.newPage(), siteUrl, files, [getState(token)]);
+      const warm = await floor(await context.newPage(), siteUrl, files, [getState(token())]);
       if (kept) {
         newFloor.push(cold);
         returningFloor.push(warm);
@@ -212,10 +227,7 @@ export default async function bench(): Promise<BenchResult[]> {
     await slowCdp.send('Network.enable');
     await slowCdp.send('Network.emulateNetworkConditions', SLOW);
     const slowCreation = await openUntil(slowPage, siteUrl, 'Wash ashore');
-    await slowPage.getByPlaceholder('What the gazette will call you').fill('Bench Slow');
-    await slowPage.getByText('The Brine Covenant').click();
-    await slowPage.getByText('Wash ashore').click();
-    await slowPage.getByText('IN MOTION').first().waitFor({ timeout: 60_000 });
+    await washAshore(slowPage, 'Bench Slow', 60_000);
     const slowReturn = await openUntil(slowPage, siteUrl, 'IN MOTION');
     const slowFloorPage = await (await browser.newContext(VIEWPORT)).newPage();
     const slowFloorCdp = await slowFloorPage.context().newCDPSession(slowFloorPage);
@@ -223,6 +235,39 @@ export default async function bench(): Promise<BenchResult[]> {
     await slowFloorCdp.send('Network.emulateNetworkConditions', SLOW);
     const slowFloor = await floor(slowFloorPage, siteUrl, files, [signUp, getState()]);
     await slow.close();
+
+    // A player's later returns, in a browser profile of the usual kind: the first return compiles the
+    // script and keeps what it compiled, and the next ones start from that. (The contexts above are
+    // private ones, which never keep it, so every start there is a first one.)
+    const later: number[] = [];
+    const laterFloor: number[] = [];
+    for (let round = 0; round <= LATER_ROUNDS; round += 1) {
+      const dir = mkdtempSync(path.join(tmpdir(), 'orvessa-bench-profile-'));
+      const profile = await launchProfile(dir, VIEWPORT);
+      try {
+        const page = await profile.newPage();
+        const token = signUpToken(page);
+        await page.goto(siteUrl);
+        await washAshore(page, `Bench Later ${round}`);
+        await page.close();
+        const first = await profile.newPage();
+        await openUntil(first, siteUrl, 'IN MOTION');
+        // What it compiled is written once the page is idle.
+        await first.waitForTimeout(1000);
+        await first.close();
+        const back = await profile.newPage();
+        const toReturn = await openUntil(back, siteUrl, 'IN MOTION');
+        await back.close();
+        const warm = await floor(await profile.newPage(), siteUrl, files, [getState(token())]);
+        if (round > 0) {
+          later.push(toReturn);
+          laterFloor.push(warm);
+        }
+      } finally {
+        await profile.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }
 
     const sum = (transfers: Transfer[]) => transfers.reduce((total, t) => total + t.bytes, 0);
     const isCanvasKit = (t: Transfer) => t.url.endsWith('/canvaskit.wasm');
@@ -245,6 +290,11 @@ export default async function bench(): Promise<BenchResult[]> {
         detail:
           `median ${median(returning).toFixed(0)} ms (${ms(returning)}); floor (cached files, get_state) ` +
           `${median(returningFloor).toFixed(0)} ms (${ms(returningFloor)})`,
+      },
+      {
+        name: "web start: a signed-in player's later return, in a profile that keeps compiled code, vs its floor",
+        ratio: median(later) / median(laterFloor),
+        detail: `median ${median(later).toFixed(0)} ms (${ms(later)}); floor ${median(laterFloor).toFixed(0)} ms (${ms(laterFloor)})`,
       },
       {
         name: 'web start: bytes transferred before the first screen, compressed, vs 1.5 MB',

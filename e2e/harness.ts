@@ -4,7 +4,13 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import { exportWeb as exportWebBuild } from '../scripts/export_web';
 import { serveStatic } from '../scripts/static_site';
@@ -39,18 +45,29 @@ export function chromiumPath(): string {
   throw new Error('Chromium is needed for the browser tests: put chromium on PATH or set CHROME_PATH.');
 }
 
+const browserArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: browserArgs });
+}
+
+/**
+ * A browser with a profile kept in `dir`, as a player's own browser keeps one. The contexts of
+ * `launchBrowser` are private, like a private window: among other things they never keep compiled code.
+ */
+export async function launchProfile(dir: string, options: BrowserContextOptions): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: browserArgs,
+    ...options,
   });
 }
 
