@@ -12,6 +12,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { exportWeb, launchBrowser, launchProfile, randomKey, serveStatic } from '../e2e/harness';
+import { createCharacter, washAshore } from '../e2e/steps';
 import { startWorld, type World } from '../server/world';
 
 import { median, type BenchResult } from './bench_types';
@@ -136,14 +137,6 @@ function signUpToken(page: Page): () => string {
   return () => token;
 }
 
-/** From the creation screen to the shell with the new character's state. */
-async function washAshore(page: Page, name: string, timeout = 30_000): Promise<void> {
-  await page.getByPlaceholder('What the gazette will call you').fill(name);
-  await page.getByText('The Brine Covenant').click();
-  await page.getByText('Wash ashore').click();
-  await page.getByText('IN MOTION').first().waitFor({ timeout });
-}
-
 export default async function bench(): Promise<BenchResult[]> {
   const publishableKey = randomKey();
   const out = mkdtempSync(path.join(tmpdir(), 'orvessa-bench-start-'));
@@ -200,7 +193,7 @@ export default async function bench(): Promise<BenchResult[]> {
       if (kept) newPlayer.push(toCreation);
 
       // The same player comes back: a character, then the page opened again with the files cached.
-      await washAshore(page, `Bench ${round}`);
+      await createCharacter(page, `Bench ${round}`);
       // A player who comes back has closed the page they played in; left open, it would share its thread.
       await page.close();
       const back = await context.newPage();
@@ -227,7 +220,7 @@ export default async function bench(): Promise<BenchResult[]> {
     await slowCdp.send('Network.enable');
     await slowCdp.send('Network.emulateNetworkConditions', SLOW);
     const slowCreation = await openUntil(slowPage, siteUrl, 'Wash ashore');
-    await washAshore(slowPage, 'Bench Slow', 60_000);
+    await createCharacter(slowPage, 'Bench Slow', { timeout: 60_000 });
     const slowReturn = await openUntil(slowPage, siteUrl, 'IN MOTION');
     const slowFloorPage = await (await browser.newContext(VIEWPORT)).newPage();
     const slowFloorCdp = await slowFloorPage.context().newCDPSession(slowFloorPage);
@@ -247,8 +240,7 @@ export default async function bench(): Promise<BenchResult[]> {
       try {
         const page = await profile.newPage();
         const token = signUpToken(page);
-        await page.goto(siteUrl);
-        await washAshore(page, `Bench Later ${round}`);
+        await washAshore(page, siteUrl, `Bench Later ${round}`);
         await page.close();
         const first = await profile.newPage();
         await openUntil(first, siteUrl, 'IN MOTION');

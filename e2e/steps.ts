@@ -5,11 +5,20 @@ import type { Page } from 'playwright-core';
 export async function washAshore(page: Page, appUrl: string, name: string, faction = 'The Brine Covenant') {
   await page.goto(appUrl);
   await page.getByText('Your allegiance', { exact: false }).waitFor({ timeout: 30_000 });
+  await createCharacter(page, name, { faction });
+}
+
+/** On the creation screen: the character made, and the shell showing it. */
+export async function createCharacter(
+  page: Page,
+  name: string,
+  { faction = 'The Brine Covenant', timeout = 30_000 }: { faction?: string; timeout?: number } = {},
+) {
   await page.getByPlaceholder('What the gazette will call you').fill(name);
   await page.getByText(faction).click();
   await page.getByText('Wash ashore').click();
   // The header carries the name; hidden tabs may show it too.
-  await page.getByText(name).first().waitFor({ timeout: 30_000 });
+  await page.getByText(name).first().waitFor({ timeout });
 }
 
 /** A name no other journey in the same world uses. */

@@ -4,11 +4,12 @@
 // (without one, the EXPO_PUBLIC_ values).
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
+import { filesUnder } from './files_under';
 import { cutIconFonts } from './icon_fonts';
 
 const root = path.resolve(__dirname, '..');
@@ -27,13 +28,6 @@ export async function runExpoExport(outputDir: string, env: Record<string, strin
     child.once('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`expo export exited with ${code}`)),
     );
-  });
-}
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    return entry.isDirectory() ? filesUnder(full) : [full];
   });
 }
 

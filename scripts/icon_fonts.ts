@@ -7,12 +7,14 @@
 // that names that one): a file under a hashed name is kept by browsers for good, so the same name must
 // never come to stand for other content.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { parse } from 'acorn';
 import { full } from 'acorn-walk';
 import subsetFont from 'subset-font';
+
+import { filesUnder } from './files_under';
 
 /** An object this large is an icon set's map of names to glyphs, which names every glyph there is. */
 const glyphMapSize = 1000;
@@ -70,13 +72,6 @@ export function namesIn(code: string): Set<string> {
     }
   });
   return names;
-}
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    return entry.isDirectory() ? filesUnder(full) : [full];
-  });
 }
 
 const md5 = (bytes: Buffer | string) => createHash('md5').update(bytes).digest('hex');

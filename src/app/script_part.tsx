@@ -1,7 +1,8 @@
 // The browser's way of keeping a screen out of the first script (the *_entry.web.tsx files); the phone
 // bundles every screen.
-import { createElement, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { createElement, useEffect, type ComponentType } from 'react';
 
+import { watchedValue } from '@/core/watched_value';
 import { loadWithRetries } from '@/features/shared/load_with_retries';
 
 import { Loading, Problem } from './root_views';
@@ -29,31 +30,20 @@ export function scriptPart<P extends object>(
   what: string,
   fetchScreen: () => Promise<ComponentType<P>>,
 ): ScriptPart<P> {
-  let loaded: ComponentType<P> | null = null;
+  const loaded = watchedValue<ComponentType<P> | null>(null);
   let loading: Promise<void> | null = null;
-  const listeners = new Set<() => void>();
 
   async function load(): Promise<ComponentType<P>> {
     return (await loadWithRetries(what, fetchScreen)) ?? PartLoadProblem;
   }
 
   function preload(): void {
-    loading ??= load().then((screen) => {
-      loaded = screen;
-      for (const listener of listeners) listener();
-    });
+    loading ??= load().then(loaded.set);
   }
-
-  function subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  }
-
-  const current = () => loaded;
 
   function Screen(props: P) {
     // Shown as a plain update once the part is in, not as a suspended render the browser would slice.
-    const screen = useSyncExternalStore(subscribe, current, current);
+    const screen = loaded.useValue();
     useEffect(preload, []);
     // The component is one loaded once for the whole app, not one made afresh by this render.
     return screen === null ? <Loading /> : createElement(screen, props);

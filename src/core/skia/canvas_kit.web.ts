@@ -1,13 +1,13 @@
 // Skia's web build draws through CanvasKit, a WebAssembly module several megabytes large. The page shows
 // its text and controls without it: CanvasKit loads beside the app, and only the drawings wait for it.
 import type { CanvasKit } from 'canvaskit-wasm';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 
 import { pageEarlyCalls } from '@/core/net/early_calls';
+import { watchedValue } from '@/core/watched_value';
 
-let loaded: CanvasKit | null = null;
+const loaded = watchedValue<CanvasKit | null>(null);
 let started = false;
-const listeners = new Set<() => void>();
 
 /**
  * Skia's web module takes hold of the global CanvasKit when it is first evaluated, which happens as the
@@ -16,28 +16,26 @@ const listeners = new Set<() => void>();
  */
 const standIn = new Proxy({} as CanvasKit, {
   get(_, name) {
-    if (loaded === null) throw new Error(`Skia was asked to draw before CanvasKit loaded (${String(name)})`);
-    return Reflect.get(loaded, name) as unknown;
+    const canvasKit = loaded.get();
+    if (canvasKit === null)
+      throw new Error(`Skia was asked to draw before CanvasKit loaded (${String(name)})`);
+    return Reflect.get(canvasKit, name) as unknown;
   },
   has(_, name) {
-    return loaded !== null && name in loaded;
+    const canvasKit = loaded.get();
+    return canvasKit !== null && name in canvasKit;
   },
 });
 
 /** Whether Skia can draw yet. */
 export function canvasKitReady(): boolean {
-  return loaded !== null;
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return loaded.get() !== null;
 }
 
 /** Whether Skia can draw yet, asking for CanvasKit and re-rendering the caller when it arrives. */
 export function useCanvasKitReady(): boolean {
   useEffect(loadCanvasKit, []);
-  return useSyncExternalStore(subscribe, canvasKitReady, canvasKitReady);
+  return loaded.useValue() !== null;
 }
 
 /**
@@ -70,10 +68,7 @@ export function loadCanvasKit(): void {
   Promise.all([import('canvaskit-wasm/bin/canvaskit'), pageRead])
     .then(([{ default: CanvasKitInit }]) => CanvasKitInit({ locateFile: (file: string) => `/${file}` }))
     .then(
-      (canvasKit: CanvasKit) => {
-        loaded = canvasKit;
-        for (const listener of listeners) listener();
-      },
+      (canvasKit: CanvasKit) => loaded.set(canvasKit),
       (error: unknown) =>
         console.error(`The drawings cannot be shown: CanvasKit did not load (${String(error)})`),
     );

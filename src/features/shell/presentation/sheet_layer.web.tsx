@@ -7,9 +7,11 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import type { PortalDispatchContext as PortalDispatchContextType } from '@gorhom/portal/lib/typescript/contexts/portal';
 import type { BottomSheetModalContext as ModalContextType } from '@gorhom/bottom-sheet/lib/typescript/contexts/modal/external';
 import type { BottomSheetModalInternalContext as ModalInternalContextType } from '@gorhom/bottom-sheet/lib/typescript/contexts/modal/internal';
-import { useContext, useLayoutEffect, useSyncExternalStore, type ContextType, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, type ContextType, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { watchedValue } from '@/core/watched_value';
 
 import { FullScreenPageHost } from '@/features/shared/full_screen_page';
 
@@ -34,20 +36,7 @@ interface SheetContexts {
   portal: ContextType<typeof PortalDispatchContext>;
 }
 
-let contexts: SheetContexts | null = null;
-const listeners = new Set<() => void>();
-
-function handOver(given: SheetContexts | null): void {
-  contexts = given;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const current = () => contexts;
+const contexts = watchedValue<SheetContexts | null>(null);
 
 /** Inside the provider: hands its contexts to the sheets in the shell, before the frame is drawn. */
 function ContextsOut() {
@@ -55,15 +44,15 @@ function ContextsOut() {
   const internal = useContext(BottomSheetModalInternalContext);
   const portal = useContext(PortalDispatchContext);
   useLayoutEffect(() => {
-    handOver({ modal, internal, portal });
-    return () => handOver(null);
+    contexts.set({ modal, internal, portal });
+    return () => contexts.set(null);
   }, [modal, internal, portal]);
   return null;
 }
 
 /** Where the sheets find their host: what is inside is drawn once the layer's provider is there. */
 export function SheetScope({ children }: { children: ReactNode }) {
-  const given = useSyncExternalStore(subscribe, current, current);
+  const given = contexts.useValue();
   if (given === null) return null;
   return (
     <BottomSheetModalContext.Provider value={given.modal}>
