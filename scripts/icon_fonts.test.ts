@@ -120,11 +120,29 @@ describe('cutting the icon fonts of an export', () => {
     assert.equal(named('shell_rest'), names.shell_rest, 'a part that names no font keeps its name');
     assert.ok(read(dir, `${scriptsDir}/${named('index')}`).includes(named('shell_part')));
     assert.ok(read(dir, 'index.html').includes(named('index')));
+    // The set's map in the script keeps the names the fonts keep, and their codes.
+    const index = read(dir, `${scriptsDir}/${named('index')}`);
+    const map = /m\.exports=(\{"[^}]*\})/.exec(index)?.[1];
+    assert.deepEqual(JSON.parse(map!), {
+      anchor: glyphMap.anchor,
+      castle: glyphMap.castle,
+      waves: glyphMap.waves,
+    });
     for (const file of [...scripts.map((script) => `${scriptsDir}/${script}`), 'index.html']) {
       const text = read(dir, file);
       for (const old of [names.font!, names.index!, names.shell_part!])
         assert.ok(!text.includes(old), `${file} still names ${old}`);
     }
+  });
+
+  it('leaves a large object that is not a map of glyphs as it is', async () => {
+    const table = `{${Object.keys(glyphMap)
+      .map((name) => `${JSON.stringify(name)}:"${name}"`)
+      .join(',')}}`;
+    const { dir, names } = exportFixture({ other: () => `__d(function(){m.exports=${table}});` });
+    await cutIconFonts(dir);
+    assert.deepEqual(scriptsIn(dir), [names.other]);
+    assert.ok(read(dir, `${scriptsDir}/${names.other}`).includes(table));
   });
 
   it('stops, changing nothing, when two parts of the script name each other', async () => {

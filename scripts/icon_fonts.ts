@@ -3,9 +3,11 @@
 // and every font is preloaded with the first screen. The names are read from the exported script itself,
 // so whatever can run in the browser (the app's own icons and the ones its libraries draw) is kept.
 //
-// A cut font gets a new hashed name, and so does each part of the script that names it (and each part
-// that names that one): a file under a hashed name is kept by browsers for good, so the same name must
-// never come to stand for other content.
+// The sets' maps of names to glyphs in the script are cut to the same names.
+//
+// A cut font gets a new hashed name, and so does each part of the script that names it or holds a map
+// (and each part that names that one): a file under a hashed name is kept by browsers for good, so the
+// same name must never come to stand for other content.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -39,39 +41,90 @@ interface AstNode {
 
 interface AstProperty {
   type: string;
+  start: number;
+  end: number;
   computed: boolean;
   key: { type: string; name?: string; value?: unknown };
+  value: { type: string; value?: unknown };
+}
+
+/** An icon set's map of names to glyphs as the script spells it out. */
+interface GlyphMapLiteral {
+  start: number;
+  end: number;
+  /** each name, with where its `name: code` is written */
+  entries: { name: string; start: number; end: number }[];
+}
+
+const keyName = (property: AstProperty): string | null =>
+  property.key.type === 'Identifier'
+    ? property.key.name!
+    : typeof property.key.value === 'string'
+      ? property.key.value
+      : null;
+
+/** The glyph map an object literal is (names to glyph codes, more of them than anything else has), or null. */
+function glyphMapLiteral(node: AstNode): GlyphMapLiteral | null {
+  if (node.type !== 'ObjectExpression' || (node.properties?.length ?? 0) <= glyphMapSize) return null;
+  const entries: GlyphMapLiteral['entries'] = [];
+  for (const property of node.properties as AstProperty[]) {
+    const name = property.type === 'Property' && !property.computed ? keyName(property) : null;
+    if (name === null || property.value.type !== 'Literal' || typeof property.value.value !== 'number')
+      return null;
+    entries.push({ name, start: property.start, end: property.end });
+  }
+  return { start: node.start, end: node.end, entries };
 }
 
 /**
  * Every string the code spells out whole (quoted, a template's fixed text, or an object's key), except
- * inside the icon sets' own maps of names. More than the icons it names (any word that is also an
- * icon's name), never less.
+ * inside the icon sets' own maps of names, and those maps. The names are more than the icons the code
+ * names (any word that is also an icon's name), never less.
  */
-export function namesIn(code: string): Set<string> {
+function readScript(code: string): { names: Set<string>; glyphMaps: GlyphMapLiteral[] } {
   const tree = parse(code, { ecmaVersion: 'latest', sourceType: 'script' });
-  const maps: [number, number][] = [];
+  const glyphMaps: GlyphMapLiteral[] = [];
   full(tree, (node: AstNode) => {
-    if (node.type === 'ObjectExpression' && (node.properties?.length ?? 0) > glyphMapSize)
-      maps.push([node.start, node.end]);
+    const map = glyphMapLiteral(node);
+    if (map) glyphMaps.push(map);
   });
   const names = new Set<string>();
   full(tree, (node: AstNode) => {
-    if (maps.some(([start, end]) => node.start >= start && node.end <= end)) return;
+    if (glyphMaps.some(({ start, end }) => node.start >= start && node.end <= end)) return;
     if (node.type === 'Literal' && typeof node.value === 'string') names.add(node.value);
     // The walk passes over keys that are written out: a map from icon names is read for them too.
     if (node.type === 'ObjectExpression')
       for (const property of node.properties as AstProperty[]) {
         if (property.type !== 'Property' || property.computed) continue;
-        if (property.key.type === 'Identifier') names.add(property.key.name!);
-        else if (typeof property.key.value === 'string') names.add(property.key.value);
+        const name = keyName(property);
+        if (name !== null) names.add(name);
       }
     if (node.type === 'TemplateElement') {
       const cooked = (node.value as { cooked: string | null }).cooked;
       if (cooked) names.add(cooked);
     }
   });
-  return names;
+  return { names, glyphMaps };
+}
+
+/** The strings `code` spells out, as `readScript` reads them. */
+export function namesIn(code: string): Set<string> {
+  return readScript(code).names;
+}
+
+/**
+ * The code with each icon set's map cut to the names in `kept`: the rest have no glyph left in the cut
+ * font, and a map of thousands of names is a large part of the script a first screen parses and runs.
+ */
+function withGlyphMapsCut(code: string, maps: GlyphMapLiteral[], kept: ReadonlySet<string>): string {
+  let out = '';
+  let at = 0;
+  for (const map of [...maps].sort((a, b) => a.start - b.start)) {
+    const entries = map.entries.filter((entry) => kept.has(entry.name));
+    out += code.slice(at, map.start) + `{${entries.map((e) => code.slice(e.start, e.end)).join(',')}}`;
+    at = map.end;
+  }
+  return out + code.slice(at);
 }
 
 const md5 = (bytes: Buffer | string) => createHash('md5').update(bytes).digest('hex');
@@ -97,7 +150,17 @@ export async function cutIconFonts(outputDir: string): Promise<CutFont[]> {
   const files = filesUnder(outputDir);
   const scripts = files.filter((file) => file.endsWith('.js'));
   const named = new Set<string>();
-  for (const script of scripts) for (const name of namesIn(readFileSync(script, 'utf8'))) named.add(name);
+  const read = new Map(
+    scripts.map((script) => {
+      const code = readFileSync(script, 'utf8');
+      const found = readScript(code);
+      for (const name of found.names) named.add(name);
+      return [script, { code, glyphMaps: found.glyphMaps }] as const;
+    }),
+  );
+  const edited = new Map<string, string>();
+  for (const [script, { code, glyphMaps }] of read)
+    if (glyphMaps.length > 0) edited.set(script, withGlyphMapsCut(code, glyphMaps, named));
 
   // Everything is worked out first and written at the end, so an export that cannot be cut is left whole.
   const plan: Plan = { writes: new Map(), removals: [] };
@@ -126,7 +189,7 @@ export async function cutIconFonts(outputDir: string): Promise<CutFont[]> {
       bytesAfter: smaller.length,
     });
   }
-  planRenames(files, renamed, plan);
+  planRenames(files, renamed, edited, plan);
   for (const file of plan.removals) removeWithForms(file);
   for (const [file, content] of plan.writes) writeFileSync(file, content);
   return cut;
@@ -139,14 +202,19 @@ interface Plan {
 }
 
 /**
- * Writes the new names into every text file that has the old ones. A part of the script so changed gets
- * a name of its new content, written in its turn into the files that name it: each part is settled after
- * the parts it names, so every name is written once, and the page last.
+ * Writes the new names into every text file that has the old ones. A part of the script so changed (or
+ * one `edited` already) gets a name of its new content, written in its turn into the files that name it:
+ * each part is settled after the parts it names, so every name is written once, and the page last.
  */
-function planRenames(files: string[], renamed: Map<string, string>, plan: Plan): void {
+function planRenames(
+  files: string[],
+  renamed: Map<string, string>,
+  edited: ReadonlyMap<string, string>,
+  plan: Plan,
+): void {
   const texts = files.filter((file) => /\.(js|html|json)$/.test(file));
   const scripts = texts.filter((file) => scriptName.test(path.basename(file)));
-  const contents = new Map(scripts.map((file) => [file, readFileSync(file, 'utf8')]));
+  const contents = new Map(scripts.map((file) => [file, edited.get(file) ?? readFileSync(file, 'utf8')]));
   const namedBy = (file: string) =>
     scripts.filter((other) => other !== file && contents.get(file)!.includes(path.basename(other)));
   const withRenames = (text: string) => {
@@ -156,7 +224,9 @@ function planRenames(files: string[], renamed: Map<string, string>, plan: Plan):
   };
 
   // The parts that change: those that name a renamed file, and those that name a part that changes.
-  const changing = new Set(scripts.filter((file) => withRenames(contents.get(file)!) !== contents.get(file)));
+  const changing = new Set(
+    scripts.filter((file) => edited.has(file) || withRenames(contents.get(file)!) !== contents.get(file)),
+  );
   for (let grew = true; grew;) {
     grew = false;
     for (const file of scripts)
