@@ -1,7 +1,7 @@
 // `npm run export:web [dir]`: the web build, ready for any static host. The icon fonts are cut to the
-// glyphs the script names and the page preloads them, every file that compresses is written beside itself
-// as `.br` and `.gz`, and the world is found at run time from a `world.json` put beside `index.html`
-// (without one, the EXPO_PUBLIC_ values).
+// glyphs the script names and the page preloads them, the entry script is loaded in parts (compiled side
+// by side), every file that compresses is written beside itself as `.br` and `.gz`, and the world is
+// found at run time from a `world.json` put beside `index.html` (without one, the EXPO_PUBLIC_ values).
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -11,6 +11,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import { filesUnder } from './files_under';
 import { cutIconFonts } from './icon_fonts';
+import { splitEntry } from './split_entry';
 
 const root = path.resolve(__dirname, '..');
 const brotli = promisify(brotliCompress);
@@ -125,8 +126,8 @@ export function inlineEarlyCalls(outputDir: string, world: { url?: string; publi
 }
 
 /**
- * The whole web build into `outputDir`: the export, its icon fonts cut to the glyphs it uses, their
- * preloads and its compressed forms.
+ * The whole web build into `outputDir`: the export, its icon fonts cut to the glyphs it uses, its entry
+ * script in parts, the fonts' preloads and its compressed forms.
  */
 export async function exportWeb(outputDir: string, env: Record<string, string> = {}): Promise<void> {
   await runExpoExport(outputDir, env);
@@ -135,6 +136,7 @@ export async function exportWeb(outputDir: string, env: Record<string, string> =
       `Icon font ${font.set}: the ${font.glyphs} glyphs the script names, ` +
         `${Math.round(font.bytesBefore / 1024)} KB cut to ${Math.round(font.bytesAfter / 1024)} KB`,
     );
+  splitEntry(outputDir);
   const values = { ...process.env, ...env };
   // The fonts' links first: the page's first script finds them and has the fonts decoded early.
   preloadFonts(outputDir);
