@@ -135,15 +135,25 @@ describe('cutting the icon fonts of an export', () => {
     }
   });
 
-  it('leaves a large object that is not a map of glyphs as it is', async () => {
-    const table = `{${Object.keys(glyphMap)
-      .map((name) => `${JSON.stringify(name)}:"${name}"`)
-      .join(',')}}`;
-    const { dir, names } = exportFixture({ other: () => `__d(function(){m.exports=${table}});` });
-    await cutIconFonts(dir);
-    assert.deepEqual(scriptsIn(dir), [names.other]);
-    assert.ok(read(dir, `${scriptsDir}/${names.other}`).includes(table));
-  });
+  const notGlyphMaps: [string, string][] = [
+    [
+      'the names of a set with other values',
+      `{${Object.keys(glyphMap)
+        .map((name) => `${JSON.stringify(name)}:"${name}"`)
+        .join(',')}}`,
+    ],
+    [
+      'numbers under names of no set',
+      `{${Array.from({ length: 1500 }, (_, i) => `"entry-${i}":${i}`).join(',')}}`,
+    ],
+  ];
+  for (const [what, table] of notGlyphMaps)
+    it(`leaves a large object that is no set's map as it is: ${what}`, async () => {
+      const { dir, names } = exportFixture({ other: () => `__d(function(){m.exports=${table}});` });
+      await cutIconFonts(dir);
+      assert.deepEqual(scriptsIn(dir), [names.other]);
+      assert.ok(read(dir, `${scriptsDir}/${names.other}`).includes(table));
+    });
 
   it('stops, changing nothing, when two parts of the script name each other', async () => {
     const { dir, names } = exportFixture({

@@ -9,7 +9,7 @@
 // (and each part that names that one): a file under a hashed name is kept by browsers for good, so the
 // same name must never come to stand for other content.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { parse } from 'acorn';
@@ -112,6 +112,25 @@ export function namesIn(code: string): Set<string> {
   return readScript(code).names;
 }
 
+/** The icon sets' own maps of names to glyphs, as the sets ship them. */
+function iconSetMaps(): Record<string, number>[] {
+  return readdirSync(glyphMaps)
+    .filter((file) => file.endsWith('.json'))
+    .map((file) => JSON.parse(readFileSync(path.join(glyphMaps, file), 'utf8')) as Record<string, unknown>)
+    .filter((map): map is Record<string, number> =>
+      Object.values(map).every((code) => typeof code === 'number'),
+    );
+}
+
+/** Whether a map in the script is one of the sets' own: the same names, every one of them. */
+function isIconSetMap(map: GlyphMapLiteral, sets: Record<string, number>[]): boolean {
+  return sets.some(
+    (set) =>
+      Object.keys(set).length === map.entries.length &&
+      map.entries.every((entry) => Object.hasOwn(set, entry.name)),
+  );
+}
+
 /**
  * The code with each icon set's map cut to the names in `kept`: the rest have no glyph left in the cut
  * font, and a map of thousands of names is a large part of the script a first screen parses and runs.
@@ -159,8 +178,11 @@ export async function cutIconFonts(outputDir: string): Promise<CutFont[]> {
     }),
   );
   const edited = new Map<string, string>();
-  for (const [script, { code, glyphMaps }] of read)
-    if (glyphMaps.length > 0) edited.set(script, withGlyphMapsCut(code, glyphMaps, named));
+  const sets = iconSetMaps();
+  for (const [script, { code, glyphMaps }] of read) {
+    const ofSets = glyphMaps.filter((map) => isIconSetMap(map, sets));
+    if (ofSets.length > 0) edited.set(script, withGlyphMapsCut(code, ofSets, named));
+  }
 
   // Everything is worked out first and written at the end, so an export that cannot be cut is left whole.
   const plan: Plan = { writes: new Map(), removals: [] };
