@@ -112,23 +112,28 @@ export function namesIn(code: string): Set<string> {
   return readScript(code).names;
 }
 
-/** The icon sets' own maps of names to glyphs, as the sets ship them. */
-function iconSetMaps(): Record<string, number>[] {
-  return readdirSync(glyphMaps)
-    .filter((file) => file.endsWith('.json'))
-    .map((file) => JSON.parse(readFileSync(path.join(glyphMaps, file), 'utf8')) as Record<string, unknown>)
-    .filter((map): map is Record<string, number> =>
-      Object.values(map).every((code) => typeof code === 'number'),
-    );
+/** The icon sets' own maps of names to glyphs, as the sets ship them, by the set's name. */
+function iconSetMaps(): Map<string, Record<string, number>> {
+  const sets = new Map<string, Record<string, number>>();
+  for (const file of readdirSync(glyphMaps)) {
+    if (!file.endsWith('.json')) continue;
+    const map = JSON.parse(readFileSync(path.join(glyphMaps, file), 'utf8')) as Record<string, unknown>;
+    // the sets' files of other facts about their glyphs are no maps of names
+    if (Object.values(map).every((code) => typeof code === 'number'))
+      sets.set(path.basename(file, '.json'), map as Record<string, number>);
+  }
+  return sets;
 }
 
 /** Whether a map in the script is one of the sets' own: the same names, every one of them. */
-function isIconSetMap(map: GlyphMapLiteral, sets: Record<string, number>[]): boolean {
-  return sets.some(
-    (set) =>
+function isIconSetMap(map: GlyphMapLiteral, sets: Iterable<Record<string, number>>): boolean {
+  for (const set of sets)
+    if (
       Object.keys(set).length === map.entries.length &&
-      map.entries.every((entry) => Object.hasOwn(set, entry.name)),
-  );
+      map.entries.every((entry) => Object.hasOwn(set, entry.name))
+    )
+      return true;
+  return false;
 }
 
 /**
@@ -169,19 +174,20 @@ export async function cutIconFonts(outputDir: string): Promise<CutFont[]> {
   const files = filesUnder(outputDir);
   const scripts = files.filter((file) => file.endsWith('.js'));
   const named = new Set<string>();
-  const read = new Map(
-    scripts.map((script) => {
-      const code = readFileSync(script, 'utf8');
-      const found = readScript(code);
-      for (const name of found.names) named.add(name);
-      return [script, { code, glyphMaps: found.glyphMaps }] as const;
-    }),
-  );
-  const edited = new Map<string, string>();
+  const sources = new Map<string, string>();
+  const mapsIn = new Map<string, GlyphMapLiteral[]>();
+  for (const script of scripts) {
+    const code = readFileSync(script, 'utf8');
+    const found = readScript(code);
+    for (const name of found.names) named.add(name);
+    sources.set(script, code);
+    mapsIn.set(script, found.glyphMaps);
+  }
   const sets = iconSetMaps();
-  for (const [script, { code, glyphMaps }] of read) {
-    const ofSets = glyphMaps.filter((map) => isIconSetMap(map, sets));
-    if (ofSets.length > 0) edited.set(script, withGlyphMapsCut(code, ofSets, named));
+  const edited = new Map<string, string>();
+  for (const [script, maps] of mapsIn) {
+    const ofSets = maps.filter((map) => isIconSetMap(map, sets.values()));
+    if (ofSets.length > 0) edited.set(script, withGlyphMapsCut(sources.get(script)!, ofSets, named));
   }
 
   // Everything is worked out first and written at the end, so an export that cannot be cut is left whole.
@@ -190,9 +196,8 @@ export async function cutIconFonts(outputDir: string): Promise<CutFont[]> {
   const cut: CutFont[] = [];
   for (const font of files) {
     const match = fontName.exec(path.basename(font));
-    const mapFile = match && path.join(glyphMaps, `${match[1]}.json`);
-    if (!match || !mapFile || !existsSync(mapFile)) continue;
-    const glyphMap = JSON.parse(readFileSync(mapFile, 'utf8')) as Record<string, number>;
+    const glyphMap = match && sets.get(match[1]!);
+    if (!match || !glyphMap) continue;
     const kept = [...named].filter((name) => Object.hasOwn(glyphMap, name));
     const original = readFileSync(font);
     const smaller = await subsetFont(
@@ -211,7 +216,7 @@ export async function cutIconFonts(outputDir: string): Promise<CutFont[]> {
       bytesAfter: smaller.length,
     });
   }
-  planRenames(files, renamed, edited, plan);
+  planRenames(files, renamed, sources, edited, plan);
   for (const file of plan.removals) removeWithForms(file);
   for (const [file, content] of plan.writes) writeFileSync(file, content);
   return cut;
@@ -224,19 +229,23 @@ interface Plan {
 }
 
 /**
- * Writes the new names into every text file that has the old ones. A part of the script so changed (or
- * one `edited` already) gets a name of its new content, written in its turn into the files that name it:
- * each part is settled after the parts it names, so every name is written once, and the page last.
+ * Writes the new names into every text file that has the old ones (`sources`: the scripts as already
+ * read). A part of the script so changed (or one `edited` already) gets a name of its new content,
+ * written in its turn into the files that name it: each part is settled after the parts it names, so
+ * every name is written once, and the page last.
  */
 function planRenames(
   files: string[],
   renamed: Map<string, string>,
+  sources: ReadonlyMap<string, string>,
   edited: ReadonlyMap<string, string>,
   plan: Plan,
 ): void {
   const texts = files.filter((file) => /\.(js|html|json)$/.test(file));
   const scripts = texts.filter((file) => scriptName.test(path.basename(file)));
-  const contents = new Map(scripts.map((file) => [file, edited.get(file) ?? readFileSync(file, 'utf8')]));
+  const contents = new Map(
+    scripts.map((file) => [file, edited.get(file) ?? sources.get(file) ?? readFileSync(file, 'utf8')]),
+  );
   const namedBy = (file: string) =>
     scripts.filter((other) => other !== file && contents.get(file)!.includes(path.basename(other)));
   const withRenames = (text: string) => {

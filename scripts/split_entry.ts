@@ -57,6 +57,7 @@ export function splitEntry(outputDir: string, parts = 3): string[] {
   if (existsSync(`${entry}.map`)) return [tag[1]!];
 
   const pieces = cutBetweenStatements(readFileSync(entry, 'utf8'), parts);
+  if (pieces.length === 1) return [tag[1]!];
   const names = pieces.map((piece, i) =>
     i === pieces.length - 1 ? `index-${md5(piece)}.js` : `index.${i + 1}-${md5(piece)}.js`,
   );
