@@ -71,9 +71,20 @@ export async function launchProfile(dir: string, options: BrowserContextOptions)
   });
 }
 
-/** A phone-sized portrait page. */
-export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+/**
+ * A phone-sized portrait page. `serviceWorkers: 'block'` for a journey that holds back the build's own
+ * files on their way: once the app's worker keeps them, a page that comes back reads them from its cache
+ * and never asks the network.
+ */
+export async function phonePage(
+  browser: Browser,
+  options: Pick<BrowserContextOptions, 'serviceWorkers'> = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    ...options,
+  });
   return context.newPage();
 }
 

@@ -1,7 +1,8 @@
 // `npm run export:web [dir]`: the web build, ready for any static host. The icon fonts are cut to the
 // glyphs the script names and the page preloads them, the entry script is loaded in parts (compiled side
-// by side), every file that compresses is written beside itself as `.br` and `.gz`, and the world is
-// found at run time from a `world.json` put beside `index.html` (without one, the EXPO_PUBLIC_ values).
+// by side), a service worker keeps the build's files for a player's next start, every file that
+// compresses is written beside itself as `.br` and `.gz`, and the world is found at run time from a
+// `world.json` put beside `index.html` (without one, the EXPO_PUBLIC_ values).
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import { filesUnder } from './files_under';
 import { cutIconFonts } from './icon_fonts';
+import { writeServiceWorker, WORKER_FILE } from './service_worker';
 import { splitEntry } from './split_entry';
 
 const root = path.resolve(__dirname, '..');
@@ -120,14 +122,16 @@ export function inlineEarlyCalls(outputDir: string, world: { url?: string; publi
     return href ? ` ${attribute}="${href}"` : '';
   };
   const attributes =
-    part('shell_part', 'data-shell-part') + part('create_character_screen', 'data-creation-part');
+    part('shell_part', 'data-shell-part') +
+    part('create_character_screen', 'data-creation-part') +
+    ` data-service-worker="/${WORKER_FILE}"`;
   const inline = `${builtIn}    <script id="orvessa-early-calls"${attributes}>\n${script}    </script>\n`;
   writeFileSync(page, html.replace('</head>', `${inline}  </head>`));
 }
 
 /**
  * The whole web build into `outputDir`: the export, its icon fonts cut to the glyphs it uses, its entry
- * script in parts, the fonts' preloads and its compressed forms.
+ * script in parts, the fonts' preloads, the worker that keeps its files and its compressed forms.
  */
 export async function exportWeb(outputDir: string, env: Record<string, string> = {}): Promise<void> {
   await runExpoExport(outputDir, env);
@@ -144,6 +148,8 @@ export async function exportWeb(outputDir: string, env: Record<string, string> =
     url: values.EXPO_PUBLIC_SUPABASE_URL,
     publishableKey: values.EXPO_PUBLIC_SUPABASE_KEY,
   });
+  // Last before compressing: it lists the files as the steps above left them.
+  writeServiceWorker(outputDir);
   console.log('Compressing the web build...');
   await precompress(outputDir);
 }

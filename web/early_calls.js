@@ -10,6 +10,7 @@
   let self = document.currentScript;
   let shellPart = self ? self.getAttribute('data-shell-part') : null;
   let creationPart = self ? self.getAttribute('data-creation-part') : null;
+  let serviceWorker = self ? self.getAttribute('data-service-worker') : null;
 
   // The first screen's part of the script comes now, beside the app's, rather than once the app has run:
   // the shell for a player who has played here before, the creation screen for a new one.
@@ -34,6 +35,20 @@
     });
   }
   decodeFonts();
+
+  // The worker that keeps the build's files for the next start (web/service_worker.js) is registered once
+  // the page has loaded and its thread is idle: the first screen never waits for it.
+  function registerWorker() {
+    if (!serviceWorker || !('serviceWorker' in navigator)) return;
+    let register = function () {
+      navigator.serviceWorker.register(serviceWorker).catch(function () {});
+    };
+    window.addEventListener('load', function () {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 2000 });
+      else setTimeout(register, 0);
+    });
+  }
+  registerWorker();
 
   // The drawings' engine, several megabytes, is asked for now, beside the app's script, by a worker of
   // its own: read through on the worker's thread, it lands in the browser's cache without its bytes

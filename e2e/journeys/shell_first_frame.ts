@@ -124,7 +124,8 @@ async function untilDrawnOnTop(page: Page, text: string): Promise<boolean> {
 const journey: Journey = {
   name: 'a player who comes back sees the Return tab before the rest of the shell, which draws none of it again',
   async run({ browser, appUrl }) {
-    const first = await phonePage(browser);
+    // The rest is held back at the network, as on a first return where no worker keeps it yet.
+    const first = await phonePage(browser, { serviceWorkers: 'block' });
     const name = uniqueName('Wren');
     await washAshore(first, appUrl, name);
     const context = first.context();
