@@ -15,7 +15,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import vm from 'node:vm';
 
-import { cutBetweenStatements, splitEntry } from './split_entry';
+import { cutBetweenStatements, holdStart, splitEntry } from './split_entry';
 
 const made: string[] = [];
 after(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -36,8 +36,8 @@ function entryScript(modules: number): string {
 }
 
 /** What running `scripts` one after another in a page leaves: the started module's value. */
-function run(scripts: string[]): unknown {
-  const context = vm.createContext({});
+function run(scripts: string[], globals: object = {}): unknown {
+  const context = vm.createContext({ ...globals });
   vm.runInContext(
     `var defined = {}, done = {}; var started;
      function __d(factory, id) { defined[id] = factory; }
@@ -71,6 +71,46 @@ describe('cutting a script between its statements', () => {
     const lengths = cutBetweenStatements(code, 3).map((piece) => piece.length);
     for (const length of lengths)
       assert.ok(Math.abs(length - code.length / 3) < code.length / 30, `${lengths}`);
+  });
+});
+
+describe("handing the app's start to the page", () => {
+  it('starts the app only when the page runs the start it was handed', () => {
+    const entry = entryScript(5);
+    let handed: (() => void) | null = null;
+    const early = { startApp: (start: () => void) => (handed = start) };
+    const context = vm.createContext({ __orvessaEarly: early });
+    context.globalThis = context;
+    vm.runInContext(
+      `var defined = {}, done = {}; var started;
+       function __d(factory, id) { defined[id] = factory; }
+       function __r(id) {
+         if (!(id in done)) { var m = { exports: undefined }; defined[id](null, __r, null, null, m, {}, []); done[id] = m.exports; }
+         return (started = done[id]);
+       }`,
+      context,
+    );
+    vm.runInContext(holdStart(entry), context);
+    assert.equal(context.started, undefined);
+    assert.ok(handed);
+    handed!();
+    assert.equal(context.started, run([entry]));
+  });
+
+  it('starts at once in a page that does not hold it', () => {
+    assert.equal(run([holdStart(entryScript(5))]), run([entryScript(5)]));
+  });
+
+  const cases: [string, string][] = [
+    ['a script that starts nothing', '__d(function(){},0,[]);\nvar x = 1;'],
+    ['a script that starts a module before its last statement', '__r(0);\nvar x = 1;'],
+  ];
+  for (const [what, code] of cases) it(`leaves ${what} as it is`, () => assert.equal(holdStart(code), code));
+
+  it('hands over every start at the end, and only those', () => {
+    const held = holdStart('__d(function(){},0,[]);\n__r(1);\nfoo();\n__r(2);\n__r(0);');
+    assert.match(held, /^__d\(function\(\)\{\},0,\[\]\);\n__r\(1\);\nfoo\(\);\n\(function \(start\)/);
+    assert.match(held, /\}\)\(function \(\) \{\n__r\(2\);\n__r\(0\);\n\}\);$/);
   });
 });
 
@@ -109,7 +149,7 @@ describe('splitting the entry of an export', () => {
       const prefix = i === hrefs.length - 1 ? 'index' : `index.${i + 1}`;
       assert.equal(path.basename(href), `${prefix}-${md5(parts[i]!)}.js`);
     });
-    assert.equal(parts.join(''), entry);
+    assert.equal(parts.join(''), holdStart(entry));
     assert.equal(run(parts), run([entry]));
     const left = readdirSync(path.join(dir, scriptsDir));
     assert.ok(!left.includes(name) && !left.includes(`${name}.br`), `the whole entry is gone: ${left}`);

@@ -191,18 +191,33 @@
     });
   }
 
+  // Opened and read now, beside the world file rather than after it: a new player's key is kept there,
+  // and a returning player's session cannot be read without the one it holds.
+  let keys = null;
+  let keptKey = null;
+  function readKeys() {
+    if (typeof indexedDB === 'undefined') return;
+    keys = keyDatabase();
+    keptKey = keys.then(function (database) {
+      return inKeys(database, 'readonly', function (store) {
+        return store.get('session');
+      });
+    });
+    // Whoever reads them handles a failure.
+    keptKey.catch(function () {});
+  }
+  readKeys();
+
   function sessionKey(make) {
-    let found = keyDatabase()
-      .then(function (database) {
-        return inKeys(database, 'readonly', function (keys) {
-          return keys.get('session');
-        }).then(function (key) {
-          if (key || !make) return key || null;
+    let found = keptKey
+      .then(function (key) {
+        if (key || !make) return key || null;
+        return keys.then(function (database) {
           return crypto.subtle
             .generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
             .then(function (fresh) {
-              return inKeys(database, 'readwrite', function (keys) {
-                return keys.put(fresh, 'session');
+              return inKeys(database, 'readwrite', function (store) {
+                return store.put(fresh, 'session');
               }).then(function () {
                 return fresh;
               });
@@ -236,10 +251,36 @@
     });
   }
 
+  // The app's start (the last statements of its script) waits until the first call is on its way, for
+  // a moment at most. Read from the worker's cache, the app's script is there at once, and its start
+  // would take the page's thread before this script has read the key and sent the state's request,
+  // which would then leave only once the start is done.
+  let START_WAIT_MS = 150;
+  let noteSent = null;
+  let sent = new Promise(function (resolve) {
+    noteSent = resolve;
+  });
+  early.startApp = function (start) {
+    let started = false;
+    let once = function () {
+      if (started) return;
+      started = true;
+      start();
+    };
+    // Out of the promise's callback, so that what the start throws is reported as the script's would be.
+    sent.then(function () {
+      queueMicrotask(once);
+    });
+    setTimeout(once, START_WAIT_MS);
+  };
+
   // Each call as the app will send it, with the answer on its way; none when the app is better left to it.
   early.calls = early.worldText.then(planCalls).catch(function () {
     settleKey(null);
     return [];
+  });
+  early.calls.then(function (calls) {
+    if (calls.length === 0) noteSent();
   });
   early.calls = early.calls.then(function (calls) {
     // An answer nobody takes is no fault.
@@ -269,6 +310,7 @@
       let signUpUrl = world.url + '/auth/v1/signup';
       let signUpBody = '{"data":{},"gotrue_meta_security":{}}';
       let signUp = post(signUpUrl, world.publishableKey, world.publishableKey, signUpBody);
+      noteSent();
       let answer = signUp.then(function (response) {
         return response.ok ? response.clone().json() : null;
       });
@@ -302,6 +344,7 @@
         body: '{}',
         token: token,
         response: token.then(function (found) {
+          noteSent();
           if (!found) throw new Error('no fresh session to ask with');
           return post(rpc, world.publishableKey, found, '{}');
         }),
