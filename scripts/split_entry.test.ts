@@ -35,8 +35,8 @@ function entryScript(modules: number): string {
   return lines.join('\n');
 }
 
-/** What running `scripts` one after another in a page leaves: the started module's value. */
-function run(scripts: string[], globals: object = {}): unknown {
+/** A page with the bundle's module system, and `globals` beside it; `started` is the last module run. */
+function aPage(globals: object = {}): vm.Context {
   const context = vm.createContext({ ...globals });
   vm.runInContext(
     `var defined = {}, done = {}; var started;
@@ -47,6 +47,12 @@ function run(scripts: string[], globals: object = {}): unknown {
      }`,
     context,
   );
+  return context;
+}
+
+/** What running `scripts` one after another in a page leaves: the started module's value. */
+function run(scripts: string[]): unknown {
+  const context = aPage();
   for (const script of scripts) vm.runInContext(script, context);
   return context.started;
 }
@@ -79,17 +85,7 @@ describe("handing the app's start to the page", () => {
     const entry = entryScript(5);
     let handed: (() => void) | null = null;
     const early = { startApp: (start: () => void) => (handed = start) };
-    const context = vm.createContext({ __orvessaEarly: early });
-    context.globalThis = context;
-    vm.runInContext(
-      `var defined = {}, done = {}; var started;
-       function __d(factory, id) { defined[id] = factory; }
-       function __r(id) {
-         if (!(id in done)) { var m = { exports: undefined }; defined[id](null, __r, null, null, m, {}, []); done[id] = m.exports; }
-         return (started = done[id]);
-       }`,
-      context,
-    );
+    const context = aPage({ __orvessaEarly: early });
     vm.runInContext(holdStart(entry), context);
     assert.equal(context.started, undefined);
     assert.ok(handed);
