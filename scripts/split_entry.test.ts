@@ -83,13 +83,13 @@ describe('cutting a script between its statements', () => {
 describe("handing the app's start to the page", () => {
   it('starts the app only when the page runs the start it was handed', () => {
     const entry = entryScript(5);
-    let handed: (() => void) | null = null;
-    const early = { startApp: (start: () => void) => (handed = start) };
+    const handed: (() => void)[] = [];
+    const early = { startApp: (start: () => void) => handed.push(start) };
     const context = aPage({ __orvessaEarly: early });
     vm.runInContext(holdStart(entry), context);
     assert.equal(context.started, undefined);
-    assert.ok(handed);
-    handed!();
+    assert.equal(handed.length, 1);
+    handed[0]!();
     assert.equal(context.started, run([entry]));
   });
 
