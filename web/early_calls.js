@@ -137,7 +137,12 @@
     }
     if (!world || typeof world.url !== 'string' || typeof world.publishableKey !== 'string')
       world = builtInWorld();
-    if (!world || !world.url || !world.publishableKey) return null;
+    return checkedWorld(world);
+  }
+
+  function checkedWorld(world) {
+    if (!world || typeof world.url !== 'string' || typeof world.publishableKey !== 'string') return null;
+    if (!world.url || !world.publishableKey) return null;
     let url = new URL(world.url, window.location.href);
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
     return {
@@ -275,7 +280,44 @@
   };
 
   // Each call as the app will send it, with the answer on its way; none when the app is better left to it.
-  early.calls = early.worldText.then(planCalls).catch(function () {
+  // The world the page last played in, as its world file named it then.
+  let LAST_WORLD = 'orvessa-last-world';
+  function rememberWorld(world) {
+    try {
+      if (world)
+        localStorage.setItem(
+          LAST_WORLD,
+          JSON.stringify({ url: world.url, publishableKey: world.publishableKey }),
+        );
+    } catch {
+      // a page that cannot keep it asks after the world file next time
+    }
+  }
+  function lastWorld() {
+    try {
+      let text = localStorage.getItem(LAST_WORLD);
+      return text === null ? null : checkedWorld(JSON.parse(text));
+    } catch {
+      return null;
+    }
+  }
+  early.worldText
+    .then(function (text) {
+      rememberWorld(worldFrom(text));
+    })
+    .catch(function () {});
+
+  // A returning player's state is asked of the world they last played in at once, beside the world file
+  // rather than after it (on a slow connection that is a round trip saved). The app takes an early answer
+  // only from the world its world file names: it matches each call by its address.
+  let known = lastWorld();
+  let planned =
+    known && hasKeptSession(known)
+      ? Promise.resolve(known).then(planCalls)
+      : early.worldText.then(function (text) {
+          return planCalls(worldFrom(text));
+        });
+  early.calls = planned.catch(function () {
     settleKey(null);
     return [];
   });
@@ -290,11 +332,24 @@
     return calls;
   });
 
-  function planCalls(text) {
-    let world = worldFrom(text);
+  /** The session kept for `world`, as the app's backend client stores it; null when there is none. */
+  function keptSession(world) {
+    return localStorage.getItem('sb-' + world.hostname.split('.')[0] + '-auth-token');
+  }
+
+  function hasKeptSession(world) {
+    try {
+      return keptSession(world) !== null;
+    } catch {
+      return false;
+    }
+  }
+
+  function planCalls(found) {
+    let world = found;
     let stored = null;
     try {
-      if (world) stored = localStorage.getItem('sb-' + world.hostname.split('.')[0] + '-auth-token');
+      if (world) stored = keptSession(world);
     } catch {
       world = null;
     }

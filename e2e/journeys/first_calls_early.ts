@@ -35,7 +35,8 @@ async function loadingLook(page: Page): Promise<string> {
  * The page draws the loading view before the app's script has come, and the app's own loading view
  * takes its place without a visible change. The sign-up and the first state are sent by the page while
  * the script loads, and the app takes their answers instead of asking the world again, for a new player
- * and for one who comes back.
+ * and for one who comes back, whose state is asked of the world they played in last without waiting for
+ * the world file.
  */
 const journey: Journey = {
   name: 'the page shows the loading view at once and the first calls are sent once, before the script runs',
@@ -103,8 +104,22 @@ const journey: Journey = {
     await page.getByText('The Brine Covenant').click();
     await page.getByText('Wash ashore').click();
     await page.getByText(name).first().waitFor({ timeout: 30_000 });
+    // It is asked of the world played in last without waiting for the world file, which is held back.
     asked.length = 0;
-    await page.reload();
+    let releaseWorldFile: () => void = () => {};
+    const worldFileReleased = new Promise<void>((resolve) => (releaseWorldFile = resolve));
+    await page.route('**/world.json', async (route) => {
+      await worldFileReleased;
+      await route.continue();
+    });
+    const askedAgain = new Promise<void>((resolve) => (noteStateAsked = resolve));
+    await page.reload({ waitUntil: 'commit' });
+    const held = await Promise.race([
+      askedAgain.then(() => false),
+      page.waitForTimeout(10_000).then(() => true),
+    ]);
+    releaseWorldFile();
+    if (held) throw new Error('the state waited for the world file');
     await page.getByText(name).first().waitFor({ timeout: 30_000 });
     once('/auth/v1/signup', 0);
     once('/rpc/get_state', 1);
