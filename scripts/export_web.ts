@@ -10,7 +10,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
-import { filesUnder } from './files_under';
+import { filesUnder, sitePathsUnder } from './files_under';
 import { cutIconFonts } from './icon_fonts';
 import { writeServiceWorker, WORKER_FILE } from './service_worker';
 import { splitEntry } from './split_entry';
@@ -36,9 +36,8 @@ export async function runExpoExport(outputDir: string, env: Record<string, strin
 
 /** Adds a preload for each icon font the export ships, so the icons come with the first screen. */
 export function preloadFonts(outputDir: string): string[] {
-  const fonts = filesUnder(outputDir)
+  const fonts = sitePathsUnder(outputDir)
     .filter((file) => file.endsWith('.ttf'))
-    .map((file) => '/' + path.relative(outputDir, file).split(path.sep).join('/'))
     .sort();
   const page = path.join(outputDir, 'index.html');
   const html = readFileSync(page, 'utf8').replace(/\s*<link rel="preload"[^>]*as="font"[^>]*>/g, '');
@@ -112,9 +111,7 @@ export function inlineEarlyCalls(outputDir: string, world: { url?: string; publi
     .replace(/\s*<script id="orvessa-early-calls"[^>]*>[\s\S]*?<\/script>/, '');
   // The parts of the script a first screen needs at once: the shell for a player who has played before,
   // the creation screen for a new one.
-  const scripts = filesUnder(outputDir).map(
-    (file) => '/' + path.relative(outputDir, file).split(path.sep).join('/'),
-  );
+  const scripts = sitePathsUnder(outputDir);
   const part = (name: string, attribute: string) => {
     const href = scripts.find((file) =>
       new RegExp(`^/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`).test(file),

@@ -8,3 +8,8 @@ export function filesUnder(dir: string): string[] {
     return entry.isDirectory() ? filesUnder(full) : [full];
   });
 }
+
+/** Every file under `dir` by its address on a site served from `dir`: `/_expo/static/js/web/index-….js`. */
+export function sitePathsUnder(dir: string): string[] {
+  return filesUnder(dir).map((file) => '/' + path.relative(dir, file).split(path.sep).join('/'));
+}

@@ -6,7 +6,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { filesUnder } from './files_under';
+import { sitePathsUnder } from './files_under';
+import { hashedName } from './static_site';
 
 const root = path.resolve(__dirname, '..');
 
@@ -14,9 +15,6 @@ const root = path.resolve(__dirname, '..');
 export const BUILD_FOLDERS = ['/_expo/', '/assets/'] as const;
 export const CACHE_PREFIX = 'orvessa-build-';
 export const WORKER_FILE = 'service-worker.js';
-
-/** `name-<hash>.js`, `Font.<hash>.ttf`: a name that changes whenever the contents do. */
-const hashedName = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
 
 export interface WorkerBuild {
   cache: string;
@@ -37,8 +35,7 @@ export function namedByPage(html: string): Set<string> {
 /** What the worker of the export in `outputDir` keeps. */
 export function workerBuild(outputDir: string): WorkerBuild {
   const named = namedByPage(readFileSync(path.join(outputDir, 'index.html'), 'utf8'));
-  const files = filesUnder(outputDir)
-    .map((file) => '/' + path.relative(outputDir, file).split(path.sep).join('/'))
+  const files = sitePathsUnder(outputDir)
     .filter((file) => BUILD_FOLDERS.some((folder) => file.startsWith(folder)) && hashedName.test(file))
     .sort();
   const cache = CACHE_PREFIX + createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);

@@ -42,7 +42,7 @@ const compressible = new Set([
 ]);
 
 /** The bundler names what it emits by a hash of the contents: `index-<32 hex>.js`, `Font.<32 hex>.ttf`. */
-const hashedName = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
+export const hashedName = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
 
 /** How long a browser may keep a file without asking again. */
 export function cacheControlFor(requestPath: string): string {

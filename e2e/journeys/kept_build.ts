@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { BUILD_FOLDERS, CACHE_PREFIX, WORKER_FILE, workerBuild } from '../../scripts/service_worker';
 import { phonePage, serveStatic } from '../harness';
 import type { Journey } from '../journey';
 import { uniqueName, washAshore, watchForFailures } from '../steps';
@@ -25,25 +26,20 @@ async function fetched(page: Page): Promise<Fetched[]> {
   );
 }
 
+/** The cache the next build's worker names. */
+const NEXT_CACHE = `${CACHE_PREFIX}nextbuild`;
+
 /** The name of the cache the page's worker keeps the build in, once the worker is active. */
 async function keptIn(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+  return page.evaluate(async (prefix) => {
     await navigator.serviceWorker.ready;
-    return (await caches.keys()).filter((name) => name.startsWith('orvessa-build-'));
-  });
+    return (await caches.keys()).filter((name) => name.startsWith(prefix));
+  }, CACHE_PREFIX);
 }
 
 /** How many files the worker keeps once it has them all. */
 async function keptCount(page: Page, cache: string): Promise<number> {
   return page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, cache);
-}
-
-/** The build the export's worker keeps, as written into it. */
-function workerBuild(dir: string): { first: string[]; later: string[] } {
-  const text = readFileSync(path.join(dir, 'service-worker.js'), 'utf8');
-  const written = /^const build = (\{[\s\S]*?\n\});/m.exec(text);
-  if (!written) throw new Error('the worker does not say what it keeps');
-  return JSON.parse(written[1]) as { first: string[]; later: string[] };
 }
 
 /**
@@ -79,7 +75,7 @@ const journey: Journey = {
       await back.goto(site.url);
       await back.getByText(name).first().waitFor({ timeout: 30_000 });
       const files = await fetched(back);
-      const build = files.filter((file) => /^\/(_expo|assets)\//.test(file.path));
+      const build = files.filter((file) => BUILD_FOLDERS.some((folder) => file.path.startsWith(folder)));
       if (build.length === 0) throw new Error('the page fetched none of the build');
       const notKept = build.filter((file) => file.source !== 'cache');
       if (notKept.length > 0)
@@ -94,9 +90,9 @@ const journey: Journey = {
       checkBack();
 
       // The next build at the same address: its worker differs, takes over and keeps its own cache only.
-      const workerFile = path.join(dir, 'service-worker.js');
-      const next = readFileSync(workerFile, 'utf8').replace(cache, 'orvessa-build-nextbuild0000000');
-      if (!next.includes('orvessa-build-nextbuild')) throw new Error('the worker does not name its cache');
+      const workerFile = path.join(dir, WORKER_FILE);
+      const next = readFileSync(workerFile, 'utf8').replace(cache, NEXT_CACHE);
+      if (!next.includes(NEXT_CACHE)) throw new Error('the worker does not name its cache');
       writeFileSync(workerFile, next);
       rmSync(`${workerFile}.br`, { force: true });
       rmSync(`${workerFile}.gz`, { force: true });
@@ -106,11 +102,11 @@ const journey: Journey = {
       });
       for (let waited = 0; waited < 10_000; waited += 200) {
         const kept = await keptIn(back);
-        if (kept.length === 1 && kept[0] === 'orvessa-build-nextbuild0000000') break;
+        if (kept.length === 1 && kept[0] === NEXT_CACHE) break;
         await back.waitForTimeout(200);
       }
       const kept = await keptIn(back);
-      if (kept.join() !== 'orvessa-build-nextbuild0000000')
+      if (kept.join() !== NEXT_CACHE)
         throw new Error(`after the next build the caches are ${kept.join(', ') || 'none'}`);
       await back.reload();
       await back.getByText(name).first().waitFor({ timeout: 30_000 });
