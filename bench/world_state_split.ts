@@ -95,7 +95,7 @@ async function split(kind: string, world: World): Promise<void> {
     ],
     [
       'reports',
-      `select (select coalesce('[' || string_agg(r.state_part, ',' order by r.created_at desc, r.id) || ']', '[]')::json from game.reports r where r.player_id = $1)::text`,
+      `select (select json_agg(json_build_object('id', r.id, 'kind', r.kind, 'title', r.title, 'created_at', game.iso(r.created_at), 'opened_at', game.iso(r.opened_at), 'body', case when r.opened_at is not null then r.body end, 'item_id', r.item_id) order by r.created_at desc, r.id) from game.reports r where r.player_id = $1)::text`,
     ],
     [
       'hunts',
