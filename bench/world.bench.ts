@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 
 import pg from 'pg';
 
+import type { Database } from '../server/database';
 import { fillCrowd } from '../server/test/crowd';
 import { defaultTickMs, gatherStatistics, startWorld, type World } from '../server/world';
 import { median, type BenchResult } from './bench_types';
@@ -71,12 +72,23 @@ async function characters(world: World): Promise<number> {
 }
 
 /** Fills the world up to `total` characters, then lets it tidy and gather statistics as it would. */
-async function fillTo(world: World, total: number): Promise<void> {
+export async function fillTo(world: World, total: number): Promise<void> {
   const missing = total - (await characters(world));
   if (missing > 0) await world.db.transaction((tx) => fillCrowd(tx, missing));
   for (let i = 0; i < 40; i += 1) await world.tick();
   if (world.db.kind === 'pglite') await gatherStatistics(world.db);
   else await world.db.exec('analyze');
+}
+
+/** The state of the player signed in as `sub`, asked as the gateway asks for it: one transaction a call. */
+export function stateAsTheGatewayAsks(db: Database, sub: string): Promise<unknown> {
+  return db.transaction(async (tx) => {
+    await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
+      'authenticated',
+      JSON.stringify({ sub, role: 'authenticated' }),
+    ]);
+    return tx.query(`select (public.get_state())::text as result`);
+  });
 }
 
 async function timed(work: () => Promise<unknown>): Promise<number> {

@@ -8,15 +8,14 @@ import { readFileSync } from 'node:fs';
 import { Session, type Profiler } from 'node:inspector/promises';
 import path from 'node:path';
 
-import { fillCrowd } from '../server/test/crowd';
-import { gatherStatistics, startWorld, type World } from '../server/world';
-import { fullCharacter } from './world.bench';
+import { startWorld, type World } from '../server/world';
+import { fillTo, fullCharacter, stateAsTheGatewayAsks } from './world.bench';
 
 const crowd = 5000;
 const players = 24;
 
 /** The names of a WebAssembly module's exported functions, by their index (imports come first). */
-export function exportedFunctionNames(module: Uint8Array): Map<number, string> {
+function exportedFunctionNames(module: Uint8Array): Map<number, string> {
   let at = 8; // past the magic number and the version
   const unsigned = () => {
     let value = 0;
@@ -74,7 +73,7 @@ export function exportedFunctionNames(module: Uint8Array): Map<number, string> {
 }
 
 /** Names a module's function by its index: its own export, or the nearest exported one before it. */
-export function functionNamer(names: Map<number, string>): (index: number) => string {
+function functionNamer(names: Map<number, string>): (index: number) => string {
   const indices = [...names.keys()].sort((a, b) => a - b);
   return (index) => {
     const own = names.get(index);
@@ -94,7 +93,7 @@ export function functionNamer(names: Map<number, string>): (index: number) => st
 }
 
 /** Self time of each function in `profile`, in microseconds, under the name `nameOf` gives its frame. */
-export function selfTimes(
+function selfTimes(
   profile: Profiler.Profile,
   nameOf: (frame: Profiler.ProfileNode['callFrame']) => string,
 ): Map<string, number> {
@@ -125,9 +124,7 @@ async function crowdedWorld(): Promise<{ world: World; userIds: string[] }> {
      cross join lateral (select g.id from game.guilds g where g.faction_id = 'gilded' order by g.id limit 1) g
      where p.name like 'Bench %'`,
   );
-  await world.db.transaction((tx) => fillCrowd(tx, crowd));
-  for (let i = 0; i < 40; i += 1) await world.tick();
-  await gatherStatistics(world.db);
+  await fillTo(world, crowd);
   const rows = await world.db.query<{ user_id: string }>(
     `select user_id from game.players where name like 'Bench %' order by name`,
   );
@@ -141,22 +138,14 @@ async function main(): Promise<void> {
   const nameOfFunction = functionNamer(exportedFunctionNames(wasm));
 
   const { world, userIds } = await crowdedWorld();
-  const asTheGatewayAsks = (sub: string) =>
-    world.db.transaction(async (tx) => {
-      await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
-        'authenticated',
-        JSON.stringify({ sub, role: 'authenticated' }),
-      ]);
-      await tx.query(`select (public.get_state())::text as result`);
-    });
   try {
-    for (let i = 0; i < 100; i += 1) await asTheGatewayAsks(userIds[i % userIds.length]);
+    for (let i = 0; i < 100; i += 1) await stateAsTheGatewayAsks(world.db, userIds[i % userIds.length]);
     const session = new Session();
     session.connect();
     await session.post('Profiler.enable');
     await session.post('Profiler.setSamplingInterval', { interval: 100 });
     await session.post('Profiler.start');
-    for (let i = 0; i < states; i += 1) await asTheGatewayAsks(userIds[i % userIds.length]);
+    for (let i = 0; i < states; i += 1) await stateAsTheGatewayAsks(world.db, userIds[i % userIds.length]);
     const { profile } = await session.post('Profiler.stop');
     session.disconnect();
 

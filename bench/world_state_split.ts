@@ -6,7 +6,7 @@ import type { Database } from '../server/database';
 import { fillCrowd } from '../server/test/crowd';
 import { startWorld, type World } from '../server/world';
 import { median } from './bench_types';
-import { fullCharacter, inScratchDatabase } from './world.bench';
+import { fullCharacter, inScratchDatabase, stateAsTheGatewayAsks } from './world.bench';
 
 const crowd = 5000;
 const repetitions = 300;
@@ -162,13 +162,7 @@ async function asTheGatewayCalls(db: Database, tokens: string[], userIds: string
       const sub = who[i % who.length];
       const started = performance.now();
       const cpu = process.cpuUsage();
-      await db.transaction(async (tx) => {
-        await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
-          'authenticated',
-          JSON.stringify({ sub, role: 'authenticated' }),
-        ]);
-        await tx.query(`select (public.get_state())::text as result`);
-      });
+      await stateAsTheGatewayAsks(db, sub);
       const used = process.cpuUsage(cpu);
       if (i >= 50)
         times.push(db.kind === 'pglite' ? (used.user + used.system) / 1000 : performance.now() - started);

@@ -5,11 +5,14 @@
 -- report is read by one player alone, and a copy of every report's made a world of 5,000 characters 40 %
 -- larger on disk for less than 2 % of a state's time.)
 
-/** The same text as game.iso; fixed for a stored column: it reads neither the time zone nor the locale. */
+/**
+ * game.iso, as a stored column may call it: fixed, since it reads neither the time zone nor the locale.
+ * (game.iso itself stays stable, so that the statements that call it take it in as they are planned.)
+ */
 create function game.iso_utc(p_at timestamptz) returns text
 language sql immutable
 set search_path = ''
-as $$ select pg_catalog.to_char(p_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') $$;
+as $$ select game.iso(p_at) $$;
 
 /** A chronicle's entry as the state carries it. */
 create function game.chronicle_part(p_id bigint, p_at timestamptz, p_kind text, p_data jsonb) returns text
